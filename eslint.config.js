@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   {
@@ -23,6 +24,9 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-unresolved': 'off',
+      // Screens load what they show when they open: an effect that starts a request whose
+      // answer sets state is the app's pattern, not a cascade.
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {
@@ -30,7 +34,7 @@ module.exports = defineConfig([
     ignores: ['app/src/components/**', 'app/**/*.test.{ts,tsx}'],
     rules: {
       // Paper's components carry the theme and the Thai font; bare ones would not.
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
@@ -38,10 +42,20 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Text', 'Button', 'TextInput'],
               message: 'Use react-native-paper (or our components) instead.',
+              allowTypeImports: true,
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['**/scripts/**/*.{js,mjs}', '**/*.config.js', 'app/originRule.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // jest.mock factories run before imports, so they load modules with require.
+    files: ['app/jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

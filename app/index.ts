@@ -1,5 +1,13 @@
 import { registerRootComponent } from 'expo';
 
 import MyApp from './App';
+import { startFacilities } from './src/platform/facilities';
+import { checkServiceOrigin } from './src/services/config';
 
-registerRootComponent(MyApp);
+export function main(): void {
+  startFacilities();
+  checkServiceOrigin();
+  registerRootComponent(MyApp);
+}
+
+main();

@@ -1,3 +1,6 @@
+// Tests run in Thailand so that device-local and UTC times differ.
+process.env.TZ = 'Asia/Bangkok';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -22,3 +22,15 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
 }));
+
+// Requests go out through node:http, so tests see exactly the headers the client sets.
+require('@/services/http').setTransport(require('@/testing/nodeTransport').nodeTransport);
+
+// Tests that look at the debug log install their own sink; the rest run quietly.
+require('@/platform/debugLog').setDebugSink(() => {});
+
+// Safe-area insets come from the device; tests get a fixed frame and no insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,188 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { MenuCard } from '@/components/MenuCard';
+import { ProfileAvatar } from '@/components/ProfileAvatar';
+import type { UserModel } from '@/models/userModel';
+import { HOME_USER_DATA_LINES, loadUserData, logoutAdmin } from '@/session/session';
+import { type RouteName, useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { ADMIN_HOME_TEXTS as T } from './texts';
+
+interface MenuEntry {
+  key: keyof typeof T.cards;
+  icon: string;
+  accent: string;
+  /** The screen the card opens; a card whose screen is not there yet does nothing. */
+  target?: RouteName;
+}
+
+const MENU: MenuEntry[] = [
+  { key: 'news', icon: 'newspaper-variant-outline', accent: APP_COLORS.green },
+  { key: 'polls', icon: 'poll', accent: APP_COLORS.orange },
+];
+
+/** The profile screen, once the app has it. */
+const PROFILE_ROUTE: RouteName | undefined = undefined;
+
+export function AdminHome() {
+  const navigation = useAppNavigation();
+  const [admin, setAdmin] = useState<UserModel | undefined>();
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  // A missing or unreadable record keeps whatever the header shows.
+  const load = useCallback(async () => {
+    const record = await loadUserData(HOME_USER_DATA_LINES);
+    if (record) setAdmin(record);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const navigateTo = async () => {
+    if (!PROFILE_ROUTE) return;
+    await navigation.pushForResult(PROFILE_ROUTE);
+    await load();
+  };
+
+  const logout = async () => {
+    await logoutAdmin();
+    navigation.replaceAll('LoginScreen');
+  };
+
+  return (
+    <LinearGradient
+      colors={[APP_COLORS.blue, '#FFFFFF']}
+      locations={[0, 0.55]}
+      style={styles.screen}
+    >
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        <View style={styles.header}>
+          {admin ? (
+            <View style={styles.row}>
+              <ProfileAvatar
+                image={admin.image}
+                size={64}
+                ringColor="#FFFFFF"
+                progressColor="#FFFFFF"
+                placeholder={
+                  <View style={styles.placeholder}>
+                    <Icon source="account" size={36} color="#FFFFFF" />
+                  </View>
+                }
+                onPress={navigateTo}
+                accessibilityLabel={T.profilePicture}
+              />
+              <View style={styles.who}>
+                <Text variant="labelSmall" style={styles.panel}>
+                  {T.panel}
+                </Text>
+                <Text
+                  variant="headlineSmall"
+                  style={styles.name}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {admin.user_name}
+                </Text>
+                <Text
+                  variant="bodySmall"
+                  style={styles.email}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {admin.email}
+                </Text>
+              </View>
+              <Tooltip title={T.logout}>
+                <IconButton
+                  icon="logout"
+                  mode="contained"
+                  containerColor={APP_COLORS.red}
+                  iconColor="#FFFFFF"
+                  onPress={() => setDialogOpen(true)}
+                  accessibilityLabel={T.logout}
+                />
+              </Tooltip>
+            </View>
+          ) : (
+            <ActivityIndicator color="#FFFFFF" testID="admin-header-loading" />
+          )}
+        </View>
+        <View style={styles.menu}>
+          <Text variant="titleLarge" style={styles.heading}>
+            {T.manage}
+          </Text>
+          <Text variant="bodyMedium" style={styles.grey}>
+            {T.chooseMenu}
+          </Text>
+          <View style={styles.grid}>
+            {MENU.map((entry) => (
+              <View key={entry.key} style={styles.cell}>
+                <MenuCard
+                  title={T.cards[entry.key].title}
+                  subtitle={T.cards[entry.key].subtitle}
+                  icon={entry.icon}
+                  accent={entry.accent}
+                  aspectRatio={0.9}
+                  tinted
+                  onPress={() => {
+                    if (entry.target) navigation.push(entry.target);
+                  }}
+                />
+              </View>
+            ))}
+          </View>
+        </View>
+        <ConfirmDialog
+          visible={dialogOpen}
+          title={T.logoutTitle}
+          text={T.logoutQuestion}
+          cancelLabel={T.cancel}
+          confirmLabel={T.logout}
+          emphatic
+          onCancel={() => setDialogOpen(false)}
+          onConfirm={() => {
+            setDialogOpen(false);
+            void logout();
+          }}
+        />
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    minHeight: 112,
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: APP_COLORS.blueDark,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  placeholder: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  who: { flex: 1, gap: 2 },
+  panel: { color: 'rgba(255,255,255,0.8)', letterSpacing: 1.5 },
+  name: { color: '#FFFFFF', fontWeight: 'bold' },
+  email: { color: 'rgba(255,255,255,0.9)' },
+  menu: { flex: 1, padding: 16 },
+  heading: { fontWeight: 'bold', marginHorizontal: 8 },
+  grey: { color: APP_COLORS.grey, marginHorizontal: 8, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '50%' },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { APP_COLORS } from '@/shell/theme';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** Red bold title and a filled red confirm button, instead of plain text buttons. */
+  emphatic?: boolean;
+}
+
+/** A yes/no question; tapping outside it counts as cancel. */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  cancelLabel,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+  emphatic = false,
+}: Props) {
+  // Unmounted when closed: the question is gone the moment it is answered.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={emphatic ? styles.emphaticTitle : undefined}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={APP_COLORS.grey}>
+            {cancelLabel}
+          </Button>
+          {emphatic ? (
+            <Button
+              mode="contained"
+              buttonColor={APP_COLORS.red}
+              textColor="#FFFFFF"
+              onPress={onConfirm}
+            >
+              {confirmLabel}
+            </Button>
+          ) : (
+            <Button onPress={onConfirm} textColor={APP_COLORS.red}>
+              {confirmLabel}
+            </Button>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  emphaticTitle: { color: APP_COLORS.red, fontWeight: 'bold' },
+});

@@ -1,0 +1,86 @@
+import { forwardRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Portal, TextInput, TouchableRipple, Text } from 'react-native-paper';
+
+interface Props<T> {
+  label: string;
+  items: readonly T[];
+  itemLabel: (item: T) => string;
+  selected: T | null;
+  onChange: (item: T) => void;
+  /** The message under the field, when its last check failed. */
+  error?: string | null;
+  testID?: string;
+}
+
+/** A selector over a list of records; with an empty list it offers nothing to choose. */
+function DropdownFieldInner<T>(
+  { label, items, itemLabel, selected, onChange, error, testID }: Props<T>,
+  ref: React.Ref<View>,
+) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        ref={ref}
+        onPress={() => setOpen(items.length > 0)}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={selected ? itemLabel(selected) : ''}
+            editable={false}
+            error={!!error}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {error ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <ScrollView>
+                {items.map((item, index) => (
+                  <TouchableRipple
+                    key={index}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: item === selected }}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(item);
+                    }}
+                    style={styles.item}
+                  >
+                    <Text variant="bodyLarge">{itemLabel(item)}</Text>
+                  </TouchableRipple>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+export const DropdownField = forwardRef(DropdownFieldInner) as <T>(
+  props: Props<T> & { ref?: React.Ref<View> },
+) => React.ReactElement;
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 4 },
+  dialog: { backgroundColor: '#FFFFFF', maxHeight: '80%' },
+  area: { paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 14 },
+});

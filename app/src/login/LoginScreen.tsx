@@ -1,0 +1,172 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { errorSnackBar } from '@/services/globals';
+import { homeForRole, storeSession } from '@/session/session';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { LOGIN_TEXTS as T } from './texts';
+
+const logo = require('../../assets/icons/association_logo.png');
+
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const loginPressed = async () => {
+    Keyboard.dismiss();
+    emailRef.current?.blur();
+    passwordRef.current?.blur();
+    if (email === '' || password === '') {
+      errorSnackBar(T.fillEverything);
+      return;
+    }
+    setLoading(true);
+    try {
+      const result = await AuthServices.login(email, password);
+      await storeSession(result, true);
+      const home = homeForRole(result.user.role);
+      if (home) navigation.replace(home);
+    } catch (error) {
+      errorSnackBar(failureText(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const buildHeroSection = () => {
+    const diameter = width * 0.3;
+    return (
+      <View style={styles.hero}>
+        <Image
+          source={logo}
+          style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
+          accessibilityIgnoresInvertColors
+        />
+        <Text variant="headlineMedium" style={styles.title}>
+          {T.title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.grey}>
+          {T.subtitle}
+        </Text>
+      </View>
+    );
+  };
+
+  const buildLoginForm = () => (
+    <View style={styles.form}>
+      <TextInput
+        ref={emailRef}
+        mode="outlined"
+        label={T.email}
+        accessibilityLabel={T.email}
+        value={email}
+        onChangeText={setEmail}
+        left={<TextInput.Icon icon="email-outline" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="login-email"
+      />
+      <TextInput
+        ref={passwordRef}
+        mode="outlined"
+        label={T.password}
+        accessibilityLabel={T.password}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={passwordHidden}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={
+          <TextInput.Icon
+            icon={passwordHidden ? 'eye' : 'eye-off'}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
+          />
+        }
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={loginPressed}
+        testID="login-password"
+      />
+      <PrimaryButton
+        label={T.signIn}
+        onPress={loginPressed}
+        busy={loading}
+        color={APP_COLORS.blue}
+        style={styles.button}
+        testID="login-button"
+      />
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={[styles.grey, styles.or]}>{T.or}</Text>
+        <View style={styles.line} />
+      </View>
+    </View>
+  );
+
+  const buildFooterSection = () => (
+    <View style={styles.footer}>
+      <Text>{T.noAccount}</Text>
+      <Text
+        style={styles.link}
+        onPress={() => navigation.push('Register')}
+        accessibilityRole="link"
+      >
+        {T.register}
+      </Text>
+    </View>
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
+        {buildHeroSection()}
+        {buildLoginForm()}
+        {buildFooterSection()}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  hero: { alignItems: 'center', gap: 12 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  grey: { color: APP_COLORS.grey, textAlign: 'center' },
+  form: { gap: 16 },
+  button: { marginTop: 8 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  or: { paddingHorizontal: 4 },
+  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  link: { color: APP_COLORS.blue, fontWeight: 'bold' },
+});

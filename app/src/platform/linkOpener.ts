@@ -1,0 +1,10 @@
+import * as Linking from 'expo-linking';
+
+/** Hands an address to another app (the browser, a social network's app). */
+export function openLink(url: string): Promise<boolean> {
+  return Linking.openURL(url);
+}
+
+export function startLinkOpener(): void {
+  if (typeof Linking.openURL !== 'function') throw new Error('link opener unavailable');
+}

@@ -1,0 +1,317 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { DropdownField } from '@/components/DropdownField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import type { BranchModel, YearModel } from '@/models/dropdownModel';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { errorSnackBar } from '@/services/globals';
+import { homeForRole, storeSession } from '@/session/session';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { REGISTER_TEXTS as T } from './texts';
+import {
+  validateEmail,
+  validateFirstName,
+  validateLastName,
+  validatePassword,
+  validateSelection,
+  validateStudentId,
+  validateUserName,
+} from './validators';
+
+type Field =
+  'firstName' | 'lastName' | 'userName' | 'branch' | 'year' | 'studentId' | 'email' | 'password';
+type Errors = Partial<Record<Field, string>>;
+
+interface Focusable {
+  focus?: () => void;
+}
+
+// Selectors have no keyboard of their own; where a view cannot take focus the keyboard closes.
+function focusNext(ref: { current: Focusable | null }) {
+  if (typeof ref.current?.focus === 'function') ref.current.focus();
+  else Keyboard.dismiss();
+}
+
+const validateBranch = validateSelection(T.branchRequired);
+const validateYear = validateSelection(T.yearRequired);
+
+export function Register() {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [userName, setUserName] = useState('');
+  const [studentId, setStudentId] = useState('');
+  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
+    branches: [],
+    years: [],
+  });
+  const [branch, setBranch] = useState<BranchModel | null>(null);
+  const [year, setYear] = useState<YearModel | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>({});
+
+  const firstNameRef = useRef<NativeTextInput>(null);
+  const lastNameRef = useRef<NativeTextInput>(null);
+  const userNameRef = useRef<NativeTextInput>(null);
+  const branchRef = useRef<View>(null);
+  const yearRef = useRef<View>(null);
+  const studentIdRef = useRef<NativeTextInput>(null);
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    const loadData = async () => {
+      try {
+        const branches = await AuthServices.showBranches();
+        const years = await AuthServices.showYears();
+        setLists({ branches, years });
+      } catch {
+        errorSnackBar(T.loadFailed);
+      }
+    };
+    void loadData();
+  }, []);
+
+  const checkForm = (): boolean => {
+    const next: Errors = {};
+    const check = (field: Field, message: string | null) => {
+      if (message) next[field] = message;
+    };
+    check('firstName', validateFirstName(firstName));
+    check('lastName', validateLastName(lastName));
+    check('userName', validateUserName(userName));
+    check('branch', validateBranch(branch));
+    check('year', validateYear(year));
+    check('studentId', validateStudentId(studentId));
+    check('email', validateEmail(email));
+    check('password', validatePassword(password));
+    setErrors(next);
+    return Object.keys(next).length === 0;
+  };
+
+  const createAccountPressed = async () => {
+    if (!checkForm() || !branch || !year) return;
+    Keyboard.dismiss();
+    setLoading(true);
+    try {
+      const result = await AuthServices.register(
+        userName,
+        email,
+        password,
+        firstName,
+        lastName,
+        String(branch.id),
+        String(year.id),
+        studentId,
+      );
+      await storeSession(result, false);
+      const home = homeForRole(result.user.role);
+      if (home) navigation.replace(home);
+    } catch (error) {
+      errorSnackBar(failureText(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const buildTextField = (
+    label: string,
+    onChange: (text: string) => void,
+    ref: React.RefObject<NativeTextInput | null>,
+    action: { key: 'next'; next: { current: Focusable | null } } | { key: 'done'; run: () => void },
+    field: Field,
+    keyboard: KeyboardTypeOptions = 'default',
+    hidden = false,
+    trailing?: ReactNode,
+  ) => (
+    <View style={styles.field}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        onChangeText={onChange}
+        keyboardType={keyboard}
+        secureTextEntry={hidden}
+        right={trailing}
+        autoCapitalize="none"
+        returnKeyType={action.key}
+        submitBehavior={action.key === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() => (action.key === 'next' ? focusNext(action.next) : action.run())}
+        error={!!errors[field]}
+        testID={`register-${field}`}
+      />
+      {errors[field] ? (
+        <HelperText type="error" visible>
+          {errors[field]}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  const buildDropdownField = <R,>(
+    ref: React.RefObject<View | null>,
+    itemLabel: (item: R) => string,
+    label: string,
+    items: R[],
+    onChange: (item: R) => void,
+    field: Field,
+    selected: R | null,
+  ) => (
+    <View style={styles.field}>
+      <DropdownField
+        ref={ref}
+        label={label}
+        items={items}
+        itemLabel={itemLabel}
+        selected={selected}
+        onChange={onChange}
+        error={errors[field]}
+        testID={`register-${field}`}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
+          <Text variant="headlineMedium" style={styles.title}>
+            {T.title}
+          </Text>
+          <Text variant="bodyLarge" style={styles.grey}>
+            {T.subtitle}
+          </Text>
+          <View style={styles.row}>
+            <View style={styles.half}>
+              {buildTextField(
+                T.firstName,
+                setFirstName,
+                firstNameRef,
+                { key: 'next', next: lastNameRef },
+                'firstName',
+              )}
+            </View>
+            <View style={styles.half}>
+              {buildTextField(
+                T.lastName,
+                setLastName,
+                lastNameRef,
+                { key: 'next', next: userNameRef },
+                'lastName',
+              )}
+            </View>
+          </View>
+          {buildTextField(
+            T.userName,
+            setUserName,
+            userNameRef,
+            { key: 'next', next: branchRef },
+            'userName',
+          )}
+          {buildDropdownField(
+            branchRef,
+            (b: BranchModel) => b.name,
+            T.branch,
+            lists.branches,
+            setBranch,
+            'branch',
+            branch,
+          )}
+          {buildDropdownField(
+            yearRef,
+            (y: YearModel) => y.year,
+            T.year,
+            lists.years,
+            setYear,
+            'year',
+            year,
+          )}
+          {buildTextField(
+            T.studentId,
+            setStudentId,
+            studentIdRef,
+            { key: 'next', next: emailRef },
+            'studentId',
+            'number-pad',
+          )}
+          {buildTextField(
+            T.email,
+            setEmail,
+            emailRef,
+            { key: 'next', next: passwordRef },
+            'email',
+            'email-address',
+          )}
+          {buildTextField(
+            T.password,
+            setPassword,
+            passwordRef,
+            { key: 'done', run: createAccountPressed },
+            'password',
+            'default',
+            passwordHidden,
+            <TextInput.Icon
+              icon={passwordHidden ? 'eye' : 'eye-off'}
+              onPress={() => setPasswordHidden((h) => !h)}
+              accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
+            />,
+          )}
+          <PrimaryButton
+            label={T.createAccount}
+            onPress={createAccountPressed}
+            busy={loading}
+            color={APP_COLORS.blue}
+            style={styles.button}
+            testID="register-button"
+          />
+          <View style={styles.footer}>
+            <Text>{T.haveAccount}</Text>
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => navigation.replace('LoginScreen')}
+              testID="register-sign-in-link"
+            >
+              {T.signIn}
+            </Text>
+          </View>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  content: { padding: 24, paddingTop: 0 },
+  column: { gap: 4 },
+  title: { fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey, marginBottom: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  field: { marginBottom: 8 },
+  button: { marginTop: 16 },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
+  link: { color: APP_COLORS.blue, fontWeight: 'bold' },
+});

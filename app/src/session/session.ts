@@ -1,0 +1,81 @@
+import { UserModel } from '@/models/userModel';
+import { debugLog } from '@/platform/debugLog';
+import { AppException, failureText } from '@/services/failure';
+
+import { getUserData, removeToken, removeUserData, setToken, setUserData } from './sessionStore';
+
+export interface SignInResult {
+  user: UserModel;
+  /** Handed on from the service unchecked; only a text can be stored. */
+  token: unknown;
+}
+
+/**
+ * Keeps the token and the member record after sign-in or registration. Sign-in waits for each
+ * write; registration only starts them, which is safe because the store's cache sees them at once.
+ */
+export async function storeSession(result: SignInResult, wait: boolean): Promise<void> {
+  const { token, user } = result;
+  if (typeof token !== 'string') throw new AppException('The service sent no usable token');
+  const record = JSON.stringify(user.toJson());
+  if (wait) {
+    await setToken(token);
+    await setUserData(record);
+    return;
+  }
+  const report = (error: unknown) => debugLog(`Could not keep the session: ${failureText(error)}`);
+  setToken(token).catch(report);
+  setUserData(record).catch(report);
+}
+
+export type HomeRoute = 'AdminHome' | 'UserHome';
+
+/** The home a role opens, by exact comparison; nothing for a role the app does not know. */
+export function homeForRole(role: string | null | undefined): HomeRoute | undefined {
+  if (role === 'admin') return 'AdminHome';
+  if (role === 'user' || role === 'committee') return 'UserHome';
+  return undefined;
+}
+
+export interface UserDataLines {
+  missing: string;
+  undecodable: string;
+}
+
+export const HOME_USER_DATA_LINES: UserDataLines = {
+  missing: 'user_data not found or is empty.',
+  undecodable: 'Error decoding user_data: ',
+};
+
+/**
+ * The signed-in member from the session store, or nothing (with the screen's debug line) when
+ * the record is missing or cannot be read. The token is not looked at.
+ */
+export async function loadUserData(lines: UserDataLines): Promise<UserModel | undefined> {
+  const text = await getUserData();
+  if (text === null || text === '') {
+    debugLog(lines.missing);
+    return undefined;
+  }
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError('user_data is not a JSON object');
+    }
+    return UserModel.fromJson(json as Record<string, unknown>);
+  } catch (error) {
+    debugLog(`${lines.undecodable}${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/** The member's sign-out: both entries go. */
+export async function logoutMember(): Promise<void> {
+  await removeToken();
+  await removeUserData();
+}
+
+/** The administrator's sign-out keeps the record until the next sign-in overwrites it. */
+export async function logoutAdmin(): Promise<void> {
+  await removeToken();
+}

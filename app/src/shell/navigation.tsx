@@ -1,0 +1,129 @@
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import type { AdminRouteParams, AdminRouteResults } from '@/adminScreens/routes';
+import type { UserRouteParams, UserRouteResults } from '@/userScreens/routes';
+
+type ShellRouteParams = {
+  LoginScreen: undefined;
+  Register: undefined;
+  UserHome: undefined;
+  AdminHome: undefined;
+};
+
+/** Every screen of the app and the parameters it is opened with. */
+export type RootStackParamList = ShellRouteParams & UserRouteParams & AdminRouteParams;
+
+/** What a screen hands back when it closes with a result; unknown where it hands back none. */
+export type RouteResults = {
+  [K in keyof RootStackParamList]: K extends keyof (UserRouteResults & AdminRouteResults)
+    ? (UserRouteResults & AdminRouteResults)[K]
+    : unknown;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+type ParamsArg<K extends RouteName> = RootStackParamList[K] extends undefined
+  ? [params?: undefined]
+  : [params: RootStackParamList[K]];
+
+const RESULT_ID = '__resultId';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+interface Waiter {
+  resolve: (result: unknown) => void;
+  result?: unknown;
+  seen: boolean;
+}
+
+const waiters = new Map<string, Waiter>();
+let nextResultId = 1;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as Record<string, unknown> | undefined)?.[RESULT_ID];
+    if (typeof id === 'string') into.add(id);
+    collectResultIds(route.state, into);
+  }
+  return into;
+}
+
+/**
+ * Settles the wait of every screen that has left the stack, however it left: with the result it
+ * set when it popped itself, or with nothing after the back action.
+ */
+export function onNavigationStateChange(state: AnyState | undefined): void {
+  const present = collectResultIds(state, new Set());
+  for (const [id, waiter] of waiters) {
+    if (present.has(id)) {
+      waiter.seen = true;
+    } else if (waiter.seen) {
+      waiters.delete(id);
+      waiter.resolve(waiter.result);
+    }
+  }
+}
+
+export interface AppNavigation {
+  push<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
+  /** Opens a screen on top and waits until it closes; `undefined` when it was left by back. */
+  pushForResult<K extends RouteName>(
+    name: K,
+    ...params: ParamsArg<K>
+  ): Promise<RouteResults[K] | undefined>;
+  replace<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
+  /** The new screen becomes the only one; back then leaves the app. */
+  replaceAll<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
+  /** Closes the current screen, handing `result` to the screen that waits for it. */
+  pop(result?: unknown): void;
+}
+
+interface UntypedStack {
+  push(name: string, params?: object): void;
+  replace(name: string, params?: object): void;
+  reset(state: { index: number; routes: { name: string; params?: object }[] }): void;
+  goBack(): void;
+  canGoBack(): boolean;
+}
+
+/** The four stack moves, for the screen that calls it. */
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute();
+  return useMemo<AppNavigation>(() => {
+    // The typed surface above already checks names against their parameters.
+    const nav = navigation as unknown as UntypedStack;
+    return {
+      push: (name, params) => nav.push(name, params),
+      pushForResult: (name, params) =>
+        new Promise((resolve) => {
+          const id = `r${nextResultId++}`;
+          waiters.set(id, { resolve: resolve as (result: unknown) => void, seen: false });
+          nav.push(name, { ...(params ?? {}), [RESULT_ID]: id });
+        }),
+      replace: (name, params) => nav.replace(name, params),
+      replaceAll: (name, params) => nav.reset({ index: 0, routes: [{ name, params }] }),
+      pop: (result) => {
+        const id = (route.params as Record<string, unknown> | undefined)?.[RESULT_ID];
+        const waiter = typeof id === 'string' ? waiters.get(id) : undefined;
+        if (waiter) waiter.result = result;
+        if (nav.canGoBack()) nav.goBack();
+      },
+    };
+  }, [navigation, route]);
+}
+
+/** The parameters the current screen was opened with. */
+export function useRouteParams<K extends RouteName>(): RootStackParamList[K] {
+  return useRoute().params as RootStackParamList[K];
+}

@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHost } from '@/shell/messages';
+import { navigationRef, onNavigationStateChange, type RouteName } from '@/shell/navigation';
+import { appTheme } from '@/shell/theme';
+
+// Paper's animations take no time in tests, so a closed dialog is gone at once.
+const testTheme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The app's providers around a navigator, as MyApp has them, without waiting for fonts. */
+export function renderWithProviders(navigator: ReactElement, routes?: RouteName[]) {
+  const initialState = routes
+    ? { index: routes.length - 1, routes: routes.map((name) => ({ name })) }
+    : undefined;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={testTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          onStateChange={onNavigationStateChange}
+        >
+          {navigator}
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}

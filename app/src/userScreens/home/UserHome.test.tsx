@@ -1,0 +1,102 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { AppStack } from '../../../App';
+import { setToken, setUserData } from '@/session/sessionStore';
+import { clearMessages } from '@/shell/messages';
+import { navigationRef } from '@/shell/navigation';
+import { setDebugSink } from '@/platform/debugLog';
+import { renderWithProviders, stackNames } from '@/testing/renderApp';
+import { resetStores, storedEntries, userJson } from '@/testing/session';
+
+import { displayNameOf } from './UserHome';
+import { UserModel } from '@/models/userModel';
+
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  await resetStores();
+  clearMessages();
+  lines = [];
+  restoreLog = setDebugSink((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+async function openHome(record: string | null) {
+  await setToken('tok');
+  if (record !== null) await setUserData(record);
+  renderWithProviders(<AppStack />, ['LoginScreen', 'UserHome']);
+}
+
+test.each([
+  ['somchai jaidee', 'somchai'],
+  ['somchai', 'somchai'],
+  [' somchai', ''],
+  ['', ''],
+])('the display name of %j is %j', (userName, shown) => {
+  expect(displayNameOf(UserModel.fromJson(userJson({ user_name: userName })))).toBe(shown);
+});
+
+test('shows the member from the session store, with the placeholder when there is no picture', async () => {
+  await openHome(JSON.stringify(userJson({ image: '' })));
+  expect(await screen.findByText('somchai')).toBeTruthy();
+  expect(screen.getByText('รหัสนักศึกษา: 6401234567890')).toBeTruthy();
+  expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('network-image')).toBeNull();
+  for (const title of ['ค้นหาศิษย์เก่า', 'ข่าวสารศิษย์เก่า', 'โพลล์ศิษย์เก่า', 'คณะกรรมการ', 'แก้ไขโปรไฟล์']) {
+    expect(screen.getByText(title)).toBeTruthy();
+  }
+});
+
+test('a member with a picture path loads it from the storage address', async () => {
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://alumni.example';
+  await openHome(JSON.stringify(userJson({ image: 'photos/a.jpg' })));
+  const image = await screen.findByTestId('network-image');
+  expect(image.props.source).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({
+        uri: 'https://alumni.example/Alumni/storage/app/public/photos/a.jpg',
+      }),
+    ]),
+  );
+  delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+});
+
+test.each([
+  ['missing', null, 'user_data not found or is empty.'],
+  ['empty', '', 'user_data not found or is empty.'],
+  ['not JSON', '{oops', 'Error decoding user_data: '],
+  ['a JSON array', '[]', 'Error decoding user_data: '],
+  ['a mistyped record', JSON.stringify(userJson({ year: 2565 })), 'Error decoding user_data: '],
+])('a %s record sends the member to a new login screen', async (_, record, line) => {
+  await openHome(record);
+  await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'LoginScreen']));
+  expect(lines.some((l) => l.startsWith(line))).toBe(true);
+});
+
+test('pull-to-refresh reads the session store again', async () => {
+  await openHome(JSON.stringify(userJson()));
+  await screen.findByText('somchai');
+  await setUserData(JSON.stringify(userJson({ user_name: 'somying dee' })));
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('somying')).toBeTruthy();
+});
+
+test('cancelling the sign-out dialog keeps the session; confirming clears both entries', async () => {
+  await openHome(JSON.stringify(userJson()));
+  await screen.findByText('somchai');
+  fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
+  expect(await screen.findByText('คุณต้องการออกจากระบบใช่หรือไม่?')).toBeTruthy();
+  fireEvent.press(screen.getByText('ยกเลิก'));
+  await waitFor(() => expect(screen.queryByText('คุณต้องการออกจากระบบใช่หรือไม่?')).toBeNull());
+  expect((await storedEntries()).auth_token).toBe('tok');
+
+  fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
+  fireEvent.press(await screen.findByText('ออกจากระบบ', { exact: true }));
+  await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+  expect(navigationRef.canGoBack()).toBe(false);
+  expect(await storedEntries()).toEqual({ auth_token: null, user_data: null });
+});

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { MenuCard } from '@/components/MenuCard';
+import { ProfileAvatar } from '@/components/ProfileAvatar';
+import type { UserModel } from '@/models/userModel';
+import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
+import { type RouteName, useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { USER_HOME_TEXTS as T } from './texts';
+
+interface MenuEntry {
+  key: keyof typeof T.cards;
+  icon: string;
+  /** The screen the card opens; a card whose screen is not there yet does nothing. */
+  target?: RouteName;
+}
+
+const MENU: MenuEntry[] = [
+  { key: 'search', icon: 'magnify' },
+  { key: 'news', icon: 'newspaper-variant-outline' },
+  { key: 'polls', icon: 'poll' },
+  { key: 'committee', icon: 'account-group' },
+  { key: 'profile', icon: 'account' },
+];
+
+/** The text before the first blank of the user name. */
+export const displayNameOf = (user: UserModel | undefined): string =>
+  user ? (user.user_name.split(' ')[0] ?? '') : T.guestName;
+
+export function UserHome() {
+  const navigation = useAppNavigation();
+  const [user, setUser] = useState<UserModel | undefined>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const load = useCallback(async () => {
+    const record = await loadUserData(HOME_USER_DATA_LINES);
+    if (record) setUser(record);
+    else navigation.replace('LoginScreen');
+  }, [navigation]);
+
+  useEffect(() => {
+    void load();
+    // Read once when the home opens; pull-to-refresh reads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const navigateToProfile = () => {
+    if (!user) return;
+    const profile = MENU.find((entry) => entry.key === 'profile')?.target;
+    if (profile) navigation.push(profile);
+  };
+
+  const logout = async () => {
+    await logoutMember();
+    navigation.replaceAll('LoginScreen');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <ProfileAvatar
+          image={user?.image}
+          size={64}
+          ringColor={APP_COLORS.green}
+          progressColor={APP_COLORS.green}
+          dotColor={APP_COLORS.green}
+          placeholder={<Icon source="account" size={36} color={APP_COLORS.grey} />}
+          onPress={navigateToProfile}
+          accessibilityLabel={T.profilePicture}
+        />
+        <View style={styles.who}>
+          <Text variant="bodyMedium" style={styles.grey}>
+            {T.welcome}
+          </Text>
+          <Text variant="headlineSmall" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {displayNameOf(user)}
+          </Text>
+          {user ? (
+            <View style={styles.badge}>
+              <Icon source="card-account-details-outline" size={16} color={APP_COLORS.blueDark} />
+              <Text variant="labelMedium" style={styles.badgeText}>
+                {T.studentId + user.id_students}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Tooltip title={T.logout}>
+          <IconButton
+            icon="logout"
+            iconColor={APP_COLORS.red}
+            onPress={() => setDialogOpen(true)}
+            accessibilityLabel={T.logout}
+          />
+        </Tooltip>
+      </View>
+      <FlatList
+        data={MENU}
+        keyExtractor={(entry) => entry.key}
+        numColumns={2}
+        contentContainerStyle={styles.grid}
+        ListHeaderComponent={
+          <Text variant="titleLarge" style={styles.heading}>
+            {T.mainMenu}
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <MenuCard
+              title={T.cards[item.key].title}
+              subtitle={T.cards[item.key].subtitle}
+              icon={item.icon}
+              accent={APP_COLORS.blue}
+              aspectRatio={1}
+              onPress={() => {
+                if (item.target) navigation.push(item.target);
+              }}
+            />
+          </View>
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+      <ConfirmDialog
+        visible={dialogOpen}
+        title={T.logoutTitle}
+        text={T.logoutQuestion}
+        cancelLabel={T.cancel}
+        confirmLabel={T.logout}
+        onCancel={() => setDialogOpen(false)}
+        onConfirm={() => {
+          setDialogOpen(false);
+          void logout();
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+    backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+    elevation: 2,
+  },
+  who: { flex: 1, gap: 2 },
+  grey: { color: APP_COLORS.grey },
+  name: { fontWeight: 'bold' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: '#E3F2FD',
+  },
+  badgeText: { color: APP_COLORS.blueDark },
+  heading: { fontWeight: 'bold', margin: 8 },
+  grid: { padding: 8, flexGrow: 1 },
+  cell: { flex: 1 / 2 },
+});
