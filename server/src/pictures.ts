@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { HttpError, messages } from './messages.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+// Formats every browser and phone shows. SVG is refused on purpose: it can carry scripts.
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+const MAX_PIXELS = 50_000_000;
+
+export type PictureFolder = 'news' | 'profiles' | 'demo';
+
+const OWN_PATH = /^(news|profiles|demo)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/** The picture's file extension when the bytes decode completely as a supported image. */
+export async function sniffImage(data: Buffer): Promise<string> {
+  try {
+    const { format } = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
+    const extension = format ? EXTENSIONS[format] : undefined;
+    if (!extension) throw new Error(`unsupported format ${format}`);
+    // Decoding every pixel (into a tiny thumbnail) catches truncated and damaged files.
+    await sharp(data, { limitInputPixels: MAX_PIXELS }).resize(8, 8).toBuffer();
+    return extension;
+  } catch {
+    throw new HttpError(422, messages.notAnImage);
+  }
+}
+
+/** Pictures live under random names in a few folders; a client's file name is never used. */
+export class PictureStore {
+  constructor(readonly root: string) {}
+
+  async save(data: Buffer, folder: PictureFolder, extension?: string): Promise<string> {
+    const ext = extension ?? (await sniffImage(data));
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    const dir = path.join(this.root, folder);
+    await fs.mkdir(dir, { recursive: true });
+    // Written under a hidden name first, so a half-written file is never served.
+    const temporary = path.join(dir, `.${name}.part`);
+    await fs.writeFile(temporary, data, { flag: 'wx' });
+    await fs.rename(temporary, path.join(dir, name));
+    return `${folder}/${name}`;
+  }
+
+  /** Removes a picture this store made; other paths are left alone. */
+  async remove(relativePath: string | null | undefined): Promise<void> {
+    if (!relativePath || !OWN_PATH.test(relativePath)) return;
+    await fs.rm(path.join(this.root, relativePath), { force: true });
+  }
+}

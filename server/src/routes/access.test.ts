@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  call,
+  type CallOptions,
+  FIXTURE_PASSWORD,
+  type Fixture,
+  form,
+  seedFixture,
+  snapshot,
+  startService,
+  type TestService,
+} from '../testing/harness.js';
+
+type Caller = 'none' | 'user' | 'committee' | 'admin';
+const CALLERS: Caller[] = ['none', 'user', 'committee', 'admin'];
+
+interface Endpoint {
+  name: string;
+  /** Builds a request that succeeds for an allowed caller; runs once per caller. */
+  request(run: number): { method: string; path: string; options?: CallOptions };
+  expected: Record<Caller, number>;
+}
+
+const PUBLIC = { none: 200, user: 200, committee: 200, admin: 200 };
+const MEMBERS = { none: 401, user: 200, committee: 200, admin: 200 };
+const ADMIN = { none: 401, user: 403, committee: 403, admin: 200 };
+
+let service: TestService;
+let fixture: Fixture;
+
+function newsItem(): number {
+  return service.context.news.create({
+    title: 'ข่าวทดสอบ',
+    description: 'รายละเอียด',
+    image: null,
+    dateTime: '2025-01-15T08:30:00.000',
+    createdBy: null,
+  });
+}
+
+function poll(): { id: number; choice: number } {
+  const id = service.context.polls.create(
+    { title: 'โพลล์', description: '', endDate: null, choices: ['ก', 'ข'] },
+    null,
+  );
+  return { id, choice: service.context.polls.find(id, 0)!.choices[0]!.id };
+}
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'login',
+    request: () => ({
+      method: 'POST',
+      path: '/auth/applogin',
+      options: { json: { email: 'member@test.example', password: FIXTURE_PASSWORD } },
+    }),
+    expected: PUBLIC,
+  },
+  {
+    name: 'register',
+    request: (run) => ({
+      method: 'POST',
+      path: '/auth/appregister',
+      options: {
+        json: {
+          user_name: `new${run}`,
+          first_name: 'ใหม่',
+          last_name: 'สมาชิก',
+          branch_id: String(fixture.branches.computer),
+          year_id: String(fixture.years.y2565),
+          id_students: `66990000000${run}${run}`,
+          email: `new${run}@test.example`,
+          password: 'secret123',
+        },
+      },
+    }),
+    expected: PUBLIC,
+  },
+  { name: 'years', request: () => ({ method: 'GET', path: '/appyears' }), expected: PUBLIC },
+  { name: 'branches', request: () => ({ method: 'GET', path: '/appbranches' }), expected: PUBLIC },
+  {
+    name: 'search',
+    request: () => ({ method: 'GET', path: '/user/appsearch?keyword=%E0%B8%AA' }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'update profile',
+    request: (run) => ({
+      method: 'POST',
+      path: '/user/appupdate',
+      options: { body: form({ user_name: `ชื่อใหม่ ${run}`, workplace: '' }) },
+    }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'news list',
+    request: () => ({ method: 'GET', path: '/user/appnews' }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'news create',
+    request: () => ({
+      method: 'POST',
+      path: '/user/appnews/store',
+      options: { body: form({ new_title: 'หัวข้อ', description: 'เนื้อหา' }) },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'news edit',
+    request: () => ({
+      method: 'POST',
+      path: `/user/appnews/update/${newsItem()}`,
+      options: { body: form({ new_title: 'หัวข้อใหม่', description: 'เนื้อหาใหม่' }) },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'news delete',
+    request: () => ({
+      method: 'DELETE',
+      path: `/user/appnews/delete/${newsItem()}`,
+      options: { headers: { 'content-type': 'application/json' } },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'committee',
+    request: () => ({ method: 'GET', path: '/user/appcommittees' }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'poll list',
+    request: () => ({ method: 'GET', path: '/user/apppolls' }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'one poll',
+    request: () => ({ method: 'GET', path: `/user/apppolls/${poll().id}` }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'poll create',
+    request: () => ({
+      method: 'POST',
+      path: '/user/apppolls/store',
+      options: {
+        json: {
+          poll_title: 'ใหม่',
+          poll_description: '',
+          end_date: null,
+          choices: [{ text: 'ก' }, { text: 'ข' }],
+        },
+      },
+    }),
+    expected: { ...ADMIN, admin: 201 },
+  },
+  {
+    name: 'poll edit',
+    request: () => ({
+      method: 'PUT',
+      path: `/user/apppolls/update/${poll().id}`,
+      options: {
+        json: { poll_title: 'แก้', poll_description: '', end_date: null, choices: ['ก', 'ค'] },
+      },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'poll delete',
+    request: () => ({
+      method: 'DELETE',
+      path: `/user/apppolls/delete/${poll().id}`,
+      options: { headers: { 'content-type': 'application/json' } },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'vote',
+    request: () => {
+      const target = poll();
+      return {
+        method: 'POST',
+        path: '/user/appvote',
+        options: { json: { poll_id: target.id, choice_id: [target.choice] } },
+      };
+    },
+    expected: MEMBERS,
+  },
+];
+
+before(async () => {
+  service = await startService();
+  fixture = await seedFixture(service);
+});
+after(() => service.close());
+
+describe('who may call what', () => {
+  let run = 0;
+  for (const endpoint of endpoints) {
+    test(endpoint.name, async () => {
+      for (const who of CALLERS) {
+        run += 1;
+        const { method, path, options = {} } = endpoint.request(run);
+        const token = who === 'none' ? undefined : fixture.tokens[who];
+        const refused = endpoint.expected[who] >= 400;
+        const before = refused ? snapshot(service.db) : '';
+        const answer = await call(service, method, path, { ...options, token });
+        assert.equal(answer.status, endpoint.expected[who], `${who}: ${answer.text}`);
+        if (refused) {
+          assert.equal(typeof answer.json?.message, 'string', `${who} gets a message`);
+          assert.equal(snapshot(service.db), before, `${who}'s refused call changed nothing`);
+        }
+      }
+    });
+  }
+});
+
+describe('bearer tokens', () => {
+  const member = '/user/appnews';
+  const cases: [name: string, header: string | undefined][] = [
+    ['no header', undefined],
+    ['the text "Bearer null"', 'Bearer null'],
+    ['an empty bearer', 'Bearer '],
+    ['an unknown token', `Bearer ${'A'.repeat(43)}`],
+    ['another scheme', 'Basic bWVtYmVyOnNlY3JldA=='],
+  ];
+  for (const [name, header] of cases) {
+    test(`${name} is refused with 401`, async () => {
+      const answer = await call(service, 'GET', member, {
+        headers: header === undefined ? {} : { authorization: header },
+      });
+      assert.equal(answer.status, 401);
+      assert.equal(answer.json.message, 'กรุณาเข้าสู่ระบบก่อนใช้งาน');
+    });
+  }
+
+  test('an expired token is refused, a fresh one of the same account works', async () => {
+    const { tokens } = service.context;
+    const expired = tokens.issue(fixture.ids.user, Date.now() - 31 * 24 * 60 * 60 * 1000);
+    assert.equal((await call(service, 'GET', member, { token: expired })).status, 401);
+    const fresh = tokens.issue(fixture.ids.user);
+    assert.equal((await call(service, 'GET', member, { token: fresh })).status, 200);
+  });
+
+  test('tokens are kept only as hashes', () => {
+    const stored = service.db.prepare('SELECT token_hash FROM tokens').pluck().all() as Buffer[];
+    const all = Buffer.concat(stored).toString('latin1');
+    for (const token of Object.values(fixture.tokens)) assert.ok(!all.includes(token));
+    assert.ok(stored.every((hash) => hash.length === 32));
+  });
+});

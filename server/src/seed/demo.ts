@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Context } from '../context.js';
+import type { Db } from '../db/database.js';
+import { localDateTime } from '../time.js';
+import {
+  ADMIN_PROFILE,
+  BRANCHES,
+  COMMITTEE,
+  DEMO_ACCOUNTS,
+  GRADUATES,
+  NEWS,
+  POLLS,
+  YEARS,
+} from './demoData.js';
+import { avatarSvg, newsPictureSvg, renderJpeg } from './drawings.js';
+
+type SeedContext = Pick<
+  Context,
+  | 'settings'
+  | 'users'
+  | 'tokens'
+  | 'reference'
+  | 'committee'
+  | 'news'
+  | 'polls'
+  | 'passwords'
+  | 'pictures'
+>;
+
+export interface DemoReport {
+  /** The demo content was written by this start. */
+  seeded: boolean;
+  /** Set only when this start generated the demo password: shown once, never stored in clear. */
+  generatedPassword?: string;
+  /** DEMO_PASSWORD replaced an earlier demo password on this start. */
+  passwordReset: boolean;
+  /** The demo accounts present in the database. */
+  accounts: { email: string; role: string }[];
+}
+
+const SEEDED_KEY = 'demo_seeded_at';
+const HOUR_MS = 60 * 60 * 1000;
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+function generatePassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+function studentId(graduate: (typeof GRADUATES)[number], index: number): string {
+  return `${YEARS[graduate.year]!.slice(2)}${pad(graduate.branch + 1, 2)}0${pad(index + 1, 8)}`;
+}
+
+function emailOf(index: number): string {
+  if (index === 0) return DEMO_ACCOUNTS.committee;
+  if (index === 1) return DEMO_ACCOUNTS.member;
+  return `${GRADUATES[index]!.handle}@alumni.example`;
+}
+
+/** A wall-clock time `hours` from `now`, to the minute, like the poll form picks it. */
+function shifted(now: number, hours: number, zone: string): string {
+  return `${localDateTime(now + hours * HOUR_MS, zone).slice(0, 16)}:00.000`;
+}
+
+function demoAccounts(ctx: SeedContext): DemoReport['accounts'] {
+  return Object.values(DEMO_ACCOUNTS).flatMap((email) => {
+    const account = ctx.users.findByEmail(email);
+    return account ? [{ email, role: account.role }] : [];
+  });
+}
+
+/**
+ * Fills an empty database with the demo association on its first start, and afterwards
+ * keeps the demo accounts' password in step with DEMO_PASSWORD when that is set.
+ */
+export async function prepareDemo(db: Db, ctx: SeedContext, now = Date.now()): Promise<DemoReport> {
+  const seededBefore = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY);
+  const given = ctx.settings.demoPassword;
+
+  if (seededBefore || ctx.users.count() > 0) {
+    let passwordReset = false;
+    if (seededBefore && given) passwordReset = await resetDemoPassword(ctx, given);
+    return { seeded: false, passwordReset, accounts: demoAccounts(ctx) };
+  }
+
+  const password = given ?? generatePassword();
+  const report = await seed(db, ctx, password, now);
+  return given ? report : { ...report, generatedPassword: password };
+}
+
+async function resetDemoPassword(ctx: SeedContext, password: string): Promise<boolean> {
+  let changed = false;
+  for (const email of Object.values(DEMO_ACCOUNTS)) {
+    const account = ctx.users.findByEmail(email);
+    if (!account || (await ctx.passwords.verify(account.passwordHash, password))) continue;
+    ctx.users.setPassword(account.id, await ctx.passwords.hash(password));
+    ctx.tokens.revokeAll(account.id);
+    changed = true;
+  }
+  return changed;
+}
+
+async function seed(db: Db, ctx: SeedContext, password: string, now: number): Promise<DemoReport> {
+  const zone = ctx.settings.timeZone;
+  const written: string[] = [];
+  const savePicture = async (svg: string) => {
+    const file = await ctx.pictures.save(await renderJpeg(svg), 'demo', 'jpg');
+    written.push(file);
+    return file;
+  };
+
+  try {
+    const avatars = await Promise.all(
+      GRADUATES.map((graduate, index) => (graduate.picture ? savePicture(avatarSvg(index)) : null)),
+    );
+    const newsPictures = await Promise.all(
+      NEWS.map((_, index) => savePicture(newsPictureSvg(index))),
+    );
+    const hashes = {
+      admin: await ctx.passwords.hash(password),
+      committee: await ctx.passwords.hash(password),
+      member: await ctx.passwords.hash(password),
+    };
+
+    db.transaction(() => {
+      const branchIds = BRANCHES.map((name) => ctx.reference.addBranch(name));
+      const yearIds = YEARS.map((year) => ctx.reference.addYear(year));
+
+      const adminId = ctx.users.create({
+        email: DEMO_ACCOUNTS.admin,
+        passwordHash: hashes.admin,
+        role: 'admin',
+        ...ADMIN_PROFILE,
+        id_students: null,
+        branch_id: null,
+        year_id: null,
+      });
+
+      const graduateIds = GRADUATES.map((graduate, index) =>
+        ctx.users.create({
+          email: emailOf(index),
+          // Only the demo accounts can sign in; the other graduates are directory entries.
+          passwordHash: index === 0 ? hashes.committee : index === 1 ? hashes.member : null,
+          role: index === 0 ? 'committee' : 'user',
+          user_name: `${graduate.first} ${graduate.last}`,
+          first_name: graduate.first,
+          last_name: graduate.last,
+          id_students: studentId(graduate, index),
+          branch_id: branchIds[graduate.branch]!,
+          year_id: yearIds[graduate.year]!,
+          image: avatars[index] ?? null,
+          workplace: graduate.workplace ?? null,
+          phone_number: graduate.phone ?? null,
+          address: graduate.address ?? null,
+          line_id: graduate.line ?? null,
+          fb_link: graduate.facebook ?? null,
+          ig_link: graduate.instagram ?? null,
+          tk_link: graduate.tiktok ?? null,
+        }),
+      );
+
+      COMMITTEE.forEach((seat, rank) =>
+        ctx.committee.add({
+          userId: graduateIds[seat.graduate]!,
+          title: seat.title,
+          startYear: seat.start,
+          endYear: seat.end,
+          rank,
+        }),
+      );
+
+      // Oldest first, so that ids grow with time like real news.
+      [...NEWS].reverse().forEach((item) => {
+        const day = localDateTime(now - item.daysAgo * 24 * HOUR_MS, zone).slice(0, 10);
+        ctx.news.create({
+          title: item.title,
+          description: item.description,
+          image: newsPictures[NEWS.indexOf(item)]!,
+          dateTime: `${day}T${pad(item.hour, 2)}:00:00.000`,
+          createdBy: adminId,
+        });
+      });
+
+      const choicesOf = db.prepare<[number], { id: number }>(
+        'SELECT id FROM poll_choices WHERE poll_id = ? ORDER BY position',
+      );
+      const addVote = db.prepare(
+        'INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const poll of POLLS) {
+        const pollId = ctx.polls.create(
+          {
+            title: poll.title,
+            description: poll.description,
+            endDate: poll.end === null ? null : shifted(now, poll.end.hoursFromSeeding, zone),
+            choices: poll.choices,
+          },
+          adminId,
+        );
+        const choiceIds = choicesOf.all(pollId).map((choice) => choice.id);
+        for (const [graduate, choice] of poll.votes) {
+          addVote.run(
+            pollId,
+            graduateIds[graduate]!,
+            choiceIds[choice]!,
+            new Date(now).toISOString(),
+          );
+        }
+      }
+
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
+        SEEDED_KEY,
+        new Date(now).toISOString(),
+      );
+    })();
+  } catch (error) {
+    await Promise.all(written.map((file) => ctx.pictures.remove(file)));
+    throw error;
+  }
+
+  return { seeded: true, passwordReset: false, accounts: demoAccounts(ctx) };
+}

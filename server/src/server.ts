@@ -1,0 +1,85 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { consoleLog } from './log.js';
+import { prepareDemo, type DemoReport } from './seed/demo.js';
+import { serviceOrigin } from './serviceOrigin.js';
+import { readSettings, SettingsError } from './settings.js';
+
+function demoLines(demo: DemoReport): string[] {
+  if (demo.accounts.length === 0) return [];
+  const lines = ['Demo accounts:'];
+  for (const account of demo.accounts) lines.push(`  ${account.email.padEnd(26)} ${account.role}`);
+  if (demo.generatedPassword) {
+    lines.push(`  password: ${demo.generatedPassword}`);
+    lines.push('  (shown only this once; set DEMO_PASSWORD on a later start to choose another)');
+  } else if (process.env.DEMO_PASSWORD) {
+    lines.push(
+      demo.passwordReset
+        ? '  password: reset to the value of DEMO_PASSWORD'
+        : '  password: the value of DEMO_PASSWORD',
+    );
+  } else {
+    lines.push('  password: printed at the first start; set DEMO_PASSWORD to reset it');
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.databaseFile);
+  const { app, context, servesWebApp } = await buildApp({ settings, db, log: consoleLog });
+
+  context.tokens.pruneExpired();
+  const pruning = setInterval(() => context.tokens.pruneExpired(), 60 * 60 * 1000);
+  pruning.unref();
+
+  const demo = await prepareDemo(db, context);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    clearInterval(pruning);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        consoleLog.error('shutdown failed', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = serviceOrigin({ host: settings.host, port });
+
+  const lines = [
+    `Database: ${settings.databaseFile}${demo.seeded ? ' (new, with demo content)' : ''}`,
+    `Pictures: ${settings.storageDir}`,
+    servesWebApp
+      ? `Web app: ${settings.webDir}`
+      : `No built web app in ${settings.webDir}: serving the API only (build it with "npm run build:web -w app")`,
+    ...demoLines(demo),
+    `Listening on ${origin} (open ${origin}/ in a browser; API at ${origin}/Alumni/api)`,
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Setting error: ${error.message}`);
+    process.exit(2);
+  }
+  consoleLog.error('The service could not start:', error);
+  process.exit(1);
+});

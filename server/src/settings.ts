@@ -1,0 +1,88 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { listenAddress } from './serviceOrigin.js';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseFile: string;
+  storageDir: string;
+  webDir: string;
+  timeZone: string;
+  /** Demo accounts' password when given; otherwise one is generated at the first seed. */
+  demoPassword: string | undefined;
+  /** Sign-in and registration attempts per minute and client; `null` turns the limit off. */
+  authRateLimit: number | null;
+  tokenTtlDays: number;
+  trustProxy: boolean;
+  /** Light argon2 parameters, only ever under NODE_ENV=test. */
+  fastPasswordHashing: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new SettingsError(`${name} must be a whole number above 0, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${raw}"`);
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  let address;
+  try {
+    address = listenAddress(env);
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(serverRoot, 'data'));
+  const webDir = path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist'));
+
+  const timeZone = env.TIME_ZONE?.trim() || 'Asia/Bangkok';
+  if (!isValidTimeZone(timeZone)) {
+    throw new SettingsError(`TIME_ZONE "${timeZone}" is not a time zone this machine knows`);
+  }
+
+  const rawLimit = env.AUTH_RATE_LIMIT?.trim();
+  const authRateLimit =
+    rawLimit?.toLowerCase() === 'off' ? null : positiveInteger('AUTH_RATE_LIMIT', rawLimit, 10);
+
+  return {
+    host: address.host,
+    port: address.port,
+    dataDir,
+    databaseFile: path.join(dataDir, 'alumni.sqlite'),
+    storageDir: path.join(dataDir, 'storage'),
+    webDir,
+    timeZone,
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
+    authRateLimit,
+    tokenTtlDays: positiveInteger('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
+    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
+    fastPasswordHashing: env.NODE_ENV === 'test',
+  };
+}

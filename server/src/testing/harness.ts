@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from '../app.js';
+import type { Context } from '../context.js';
+import { type Db, openDatabase } from '../db/database.js';
+import { type Log, silentLog } from '../log.js';
+import type { Role } from '../repositories/users.js';
+import { readSettings, type Settings } from '../settings.js';
+
+export interface TestService {
+  origin: string;
+  api: string;
+  storage: string;
+  settings: Settings;
+  context: Context;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** A fresh temporary data folder; removed by the returned function. */
+export function temporaryDir(prefix = 'alumni-test-'): { dir: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The whole service over real HTTP on a loopback port, on its own empty database. */
+export async function startService(
+  overrides: Partial<Settings> = {},
+  log: Log = silentLog,
+): Promise<TestService> {
+  const temp = temporaryDir();
+  const base = readSettings({ DATA_DIR: temp.dir, NODE_ENV: 'test', AUTH_RATE_LIMIT: 'off' });
+  const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
+  const db = openDatabase(settings.databaseFile);
+  const { app, context } = await buildApp({ settings, db, log });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    api: `${origin}/Alumni/api`,
+    storage: `${origin}/Alumni/storage/app/public/`,
+    settings,
+    context,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+      temp.remove();
+    },
+  };
+}
+
+export const FIXTURE_PASSWORD = 'correct horse 42';
+
+export interface Fixture {
+  branches: { computer: number; business: number };
+  years: { y2565: number; y2566: number };
+  ids: Record<Role, number>;
+  tokens: Record<Role, string>;
+}
+
+/** Three accounts (one per role), two branches, two years, and a few graduates to find. */
+export async function seedFixture(service: TestService): Promise<Fixture> {
+  const { reference, users, tokens, passwords } = service.context;
+  const branches = {
+    computer: reference.addBranch('วิศวกรรมคอมพิวเตอร์'),
+    business: reference.addBranch('บริหารธุรกิจ'),
+  };
+  const years = { y2565: reference.addYear('2565'), y2566: reference.addYear('2566') };
+  const hash = await passwords.hash(FIXTURE_PASSWORD);
+  const account = (
+    role: Role,
+    email: string,
+    first: string,
+    last: string,
+    student: string | null,
+  ) =>
+    users.create({
+      email,
+      passwordHash: hash,
+      role,
+      user_name: `${first} ${last}`,
+      first_name: first,
+      last_name: last,
+      id_students: student,
+      branch_id: student ? branches.computer : null,
+      year_id: student ? years.y2565 : null,
+    });
+  const ids: Record<Role, number> = {
+    admin: account('admin', 'admin@test.example', 'ผู้ดูแล', 'ระบบ', null),
+    committee: account('committee', 'committee@test.example', 'กมล', 'ศรีสวัสดิ์', '6501000000001'),
+    user: account('user', 'member@test.example', 'สมชาย', 'ใจดี', '6501000000002'),
+  };
+  const graduate = (
+    first: string,
+    last: string,
+    userName: string,
+    student: string,
+    branch: number,
+    year: number,
+  ) =>
+    users.create({
+      email: `${student}@test.example`,
+      passwordHash: null,
+      role: 'user',
+      user_name: userName,
+      first_name: first,
+      last_name: last,
+      id_students: student,
+      branch_id: branch,
+      year_id: year,
+    });
+  graduate('สมหญิง', 'รักเรียน', 'somying', '6502000000003', branches.business, years.y2565);
+  graduate('Anna', 'Müller', 'ANNA.M', '6601000000004', branches.computer, years.y2566);
+  graduate('วิชัย', 'มั่นคง', 'wichai', '6602000000005', branches.business, years.y2566);
+  return {
+    branches,
+    years,
+    ids,
+    tokens: {
+      admin: tokens.issue(ids.admin),
+      committee: tokens.issue(ids.committee),
+      user: tokens.issue(ids.user),
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The decoded JSON body; undefined when the body is not JSON. */
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  body?: RequestInit['body'];
+  headers?: Record<string, string>;
+}
+
+/** One request to the service, the way the app sends it. */
+export async function call(
+  service: TestService,
+  method: string,
+  apiPath: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(`${service.api}${apiPath}`, { method, headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A multipart form with text fields and an optional file part. */
+export function form(
+  fields: Record<string, string>,
+  file?: { field: string; data: Uint8Array; name?: string; type?: string },
+): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, value);
+  if (file) {
+    data.append(
+      file.field,
+      new Blob([file.data], { type: file.type ?? 'application/octet-stream' }),
+      file.name ?? 'resized_image.jpg',
+    );
+  }
+  return data;
+}
+
+/** Every row of the tables that requests may change, to show that a refusal changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = [
+    'users',
+    'tokens',
+    'news',
+    'polls',
+    'poll_choices',
+    'poll_votes',
+    'committee_members',
+  ];
+  return JSON.stringify(
+    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+  );
+}
+
+/** Files under the storage folder, relative to it. */
+export function storedFiles(service: TestService): string[] {
+  const root = service.settings.storageDir;
+  if (!fs.existsSync(root)) return [];
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .filter((entry) => fs.statSync(path.join(root, entry)).isFile())
+    .sort();
+}
