@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'app/.expo/**',
       'server/data/**',
       'e2e/artifacts/**',
+      'e2e/.web/**',
       '**/coverage/**',
     ],
   },

@@ -15,6 +15,7 @@ import {
   navigationRef,
   onNavigationStateChange,
   type RootStackParamList,
+  type RouteName,
 } from '@/shell/navigation';
 import { appTheme, THAI_FONT } from '@/shell/theme';
 import { UserHome } from '@/userScreens/home/UserHome';
@@ -31,7 +32,7 @@ export function AppStack() {
       <Stack.Screen name="UserHome" component={UserHome} />
       <Stack.Screen name="AdminHome" component={AdminHome} />
       {[...userScreens, ...adminScreens].map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
+        <Stack.Screen key={name} name={name as RouteName} component={component} />
       ))}
     </Stack.Navigator>
   );

@@ -1,13 +1,20 @@
-import type { ComponentType } from 'react';
+import type { ScreenEntry } from '@/shell/screenEntry';
+
+import {
+  adminNewsScreens,
+  type AdminNewsRouteParams,
+  type AdminNewsRouteResults,
+} from './news/routes';
+import {
+  adminPollsScreens,
+  type AdminPollsRouteParams,
+  type AdminPollsRouteResults,
+} from './polls/routes';
 
 /** The admin area's screens and the parameters each is opened with. */
-export type AdminRouteParams = Record<never, never> & {
-  // e.g. AdminNewEdit: { news: NewsModel };
-};
+export type AdminRouteParams = AdminNewsRouteParams & AdminPollsRouteParams;
 
-/** What an admin screen hands back when it closes with a result. */
-export type AdminRouteResults = Record<never, never> & {
-  // e.g. AdminPollVote: Poll;
-};
+/** What a admin screen hands back when it closes with a result. */
+export type AdminRouteResults = AdminNewsRouteResults & AdminPollsRouteResults;
 
-export const adminScreens: { name: keyof AdminRouteParams; component: ComponentType }[] = [];
+export const adminScreens: ScreenEntry[] = [...adminNewsScreens, ...adminPollsScreens];

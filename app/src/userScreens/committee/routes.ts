@@ -1,0 +1,9 @@
+import type { ScreenEntry } from '@/shell/screenEntry';
+
+/** The screens of this feature and the parameters each is opened with. */
+export type CommitteeRouteParams = Record<never, never>;
+
+/** What a screen of this feature hands back when it closes with a result. */
+export type CommitteeRouteResults = Record<never, never>;
+
+export const committeeScreens: ScreenEntry[] = [];

@@ -1,0 +1,9 @@
+import type { ScreenEntry } from '@/shell/screenEntry';
+
+/** The screens of this feature and the parameters each is opened with. */
+export type SearchRouteParams = Record<never, never>;
+
+/** What a screen of this feature hands back when it closes with a result. */
+export type SearchRouteResults = Record<never, never>;
+
+export const searchScreens: ScreenEntry[] = [];

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+
+describe('signing in, registering and signing out', { timeout: 120_000 }, () => {
+  let system: System;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    system = await startSystem();
+    ({ browser } = await openBrowser());
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+  beforeEach(async () => {
+    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(15_000);
+  });
+
+  test('a member sees their home and signs out for good', async () => {
+    await signIn(page, DEMO.member);
+    await page.getByText('เมนูหลัก').waitFor();
+    await page.getByText(/^รหัสนักศึกษา: \d+/).waitFor();
+    for (const card of ['ค้นหาศิษย์เก่า', 'ข่าวสารศิษย์เก่า', 'โพลล์ศิษย์เก่า', 'คณะกรรมการ', 'แก้ไขโปรไฟล์']) {
+      await page.getByText(card, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'member-home');
+
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByText('คุณต้องการออกจากระบบใช่หรือไม่?').waitFor();
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).last().click();
+    await page.getByText('กรุณาเข้าสู่ระบบเพื่อใช้งานต่อ').waitFor();
+    await screenshot(page, 'member-signed-out');
+    // The stack holds the login screen alone: going back leaves the app, never the home.
+    await page.goBack();
+    assert.equal(await page.getByText('เมนูหลัก').count(), 0);
+  });
+
+  test('the administrator reaches the admin home and signs out', async () => {
+    await signIn(page, DEMO.admin);
+    await page.getByText('ADMIN PANEL').waitFor();
+    await page.getByText(DEMO.admin).waitFor();
+    await page.getByText('จัดการข่าวสาร').waitFor();
+    await page.getByText('จัดการแบบสอบถาม').waitFor();
+    await screenshot(page, 'admin-home');
+
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).last().click();
+    await page.getByText('กรุณาเข้าสู่ระบบเพื่อใช้งานต่อ').waitFor();
+    assert.equal(await page.getByText('ADMIN PANEL').count(), 0);
+  });
+
+  test('a newcomer registers with a branch and a year and lands on the member home', async () => {
+    await page.goto(`${system.origin}/`);
+    await page.getByText('สมัครสมาชิก').click();
+    await page.getByText('สร้างบัญชีผู้ใช้').waitFor();
+    await page.getByLabel('ชื่อ', { exact: true }).fill('ทดสอบ');
+    await page.getByLabel('นามสกุล').fill('ระบบใหม่');
+    await page.getByLabel('ชื่อผู้ใช้').fill('newcomer test');
+    await page.getByRole('combobox', { name: 'เลือกสาขา' }).click();
+    await page.getByRole('menuitem').first().click();
+    await page.getByRole('combobox', { name: 'เลือกปีการศึกษา' }).click();
+    await page.getByRole('menuitem').first().click();
+    await page.getByLabel('รหัสนักศึกษา').fill('6999999999999');
+    // The login screen stays mounted below, with fields of the same names.
+    await page.getByTestId('register-email').fill('newcomer@example.com');
+    await page.getByTestId('register-password').fill('newcomer-pass');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'register-filled');
+    await page.getByRole('button', { name: 'สร้างบัญชี' }).click();
+
+    await page.getByText('เมนูหลัก').waitFor();
+    await page.getByText('newcomer', { exact: true }).waitFor();
+    await page.getByText('รหัสนักศึกษา: 6999999999999').waitFor();
+    await screenshot(page, 'register-member-home');
+  });
+
+  test('a wrong password shows the refusal and keeps the login screen', async () => {
+    await signIn(page, DEMO.member, 'not-the-password');
+    await page.getByText('Exception: Login failed').waitFor();
+    await screenshot(page, 'login-refused');
+    assert.equal(await page.getByText('เมนูหลัก').count(), 0);
+  });
+});

@@ -1,0 +1,17 @@
+// Builds the web app once for the journeys' service origin, into e2e/.web.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { origin, repoDir, webDir } from '../settings.ts';
+
+console.log(`Building the web app for ${origin}`);
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: path.join(repoDir, 'app'),
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin },
+});
+if (result.error) {
+  console.error(`could not run expo: ${result.error.message}`);
+  process.exit(1);
+}
+process.exit(result.status ?? 1);
