@@ -6,5 +6,6 @@ export const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 export const repoDir = path.resolve(e2eDir, '..');
 export const port = Number(process.env.E2E_PORT ?? 18765);
 export const origin = `http://127.0.0.1:${port}`;
-export const webDir = path.join(e2eDir, '.web');
+// One build per port, so that journeys on different ports can run side by side.
+export const webDir = path.join(e2eDir, '.web', String(port));
 export const artifactsDir = path.join(e2eDir, 'artifacts');

@@ -16,10 +16,19 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's providers around a navigator, as MyApp has them, without waiting for fonts. */
-export function renderWithProviders(navigator: ReactElement, routes?: RouteName[]) {
+/** A screen to start on: its name, or its name and the parameters it is opened with. */
+export type InitialRoute = RouteName | { name: RouteName; params?: object };
+
+/**
+ * The app's providers around a navigator, as MyApp has them, without waiting for fonts.
+ * `routes` is the stack to start with, bottom first.
+ */
+export function renderWithProviders(navigator: ReactElement, routes?: InitialRoute[]) {
   const initialState = routes
-    ? { index: routes.length - 1, routes: routes.map((name) => ({ name })) }
+    ? {
+        index: routes.length - 1,
+        routes: routes.map((route) => (typeof route === 'string' ? { name: route } : route)),
+      }
     : undefined;
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
