@@ -328,6 +328,7 @@ describe('updateProfile', () => {
   test.each([
     ['200 without "user"', json({ message: 'ok' }), 200],
     ['200 with a null "user"', json({ user: null }), 200],
+    ['200 with a "user" that is not an object', json({ user: 'somchai' }), 200],
     ['500 with a JSON body', json({ message: 'broken', user: UPDATED }, 500), 500],
     ['422 with a JSON body', json({ errors: { user_name: ['taken'] } }, 422), 422],
   ])('%s returns the pair and leaves "user_data" as it was', async (_, reply, status) => {

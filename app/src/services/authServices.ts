@@ -191,8 +191,9 @@ async function updateProfile(
   const body = utf8JsonOf(response);
   const result: ProfileUpdate = { statusCode: response.status, body };
   if (response.status === 200 && isJsonObject(body)) {
+    // Only an object is a member record: anything else would leave "user_data" unreadable.
     const user = member(body, 'user');
-    if (user !== undefined && user !== null) await setUserData(JSON.stringify(user));
+    if (isJsonObject(user)) await setUserData(JSON.stringify(user));
   }
   return result;
 }
