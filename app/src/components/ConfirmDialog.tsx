@@ -7,6 +7,8 @@ interface Props {
   visible: boolean;
   title: string;
   text: string;
+  /** The name of what the question is about, shown in quotes under it. */
+  detail?: string;
   cancelLabel: string;
   confirmLabel: string;
   onCancel: () => void;
@@ -20,6 +22,7 @@ export function ConfirmDialog({
   visible,
   title,
   text,
+  detail,
   cancelLabel,
   confirmLabel,
   onCancel,
@@ -32,8 +35,13 @@ export function ConfirmDialog({
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title style={emphatic ? styles.emphaticTitle : undefined}>{title}</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content style={styles.content}>
           <Text variant="bodyMedium">{text}</Text>
+          {detail !== undefined ? (
+            <Text variant="bodyMedium" style={styles.detail}>
+              {`"${detail}"`}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor={APP_COLORS.grey}>
@@ -62,4 +70,6 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   emphaticTitle: { color: APP_COLORS.red, fontWeight: 'bold' },
+  content: { gap: 8 },
+  detail: { color: APP_COLORS.grey, fontStyle: 'italic', fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -12,9 +12,15 @@ import {
 
 /** A picture from the network with a byte-progress ring while it loads and a fallback on failure. */
 export function NetworkImage({ uri, onError, accessibilityLabel, ...frame }: NetworkImageProps) {
-  const [state, setState] = useState<LoadState>(LOADING);
-
-  useEffect(() => setState(LOADING), [uri]);
+  // The state belongs to one address: a new address starts loading again, and an event that
+  // arrives before any effect has run is never lost.
+  const [load, setLoad] = useState<{ uri: string; state: LoadState }>({ uri, state: LOADING });
+  const state = load.uri === uri ? load.state : LOADING;
+  const setState = (next: LoadState | ((current: LoadState) => LoadState)) =>
+    setLoad((current) => {
+      const base = current.uri === uri ? current.state : LOADING;
+      return { uri, state: typeof next === 'function' ? next(base) : next };
+    });
 
   return (
     <NetworkImageFrame state={state} {...frame}>

@@ -1,14 +1,18 @@
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 interface Props {
   label: string;
   onPress: () => void;
-  /** Shows a small white spinner instead of the label and ignores taps. */
-  busy?: boolean;
-  /** Ignores taps without the spinner (greyed). */
-  disabled?: boolean;
   color: string;
+  /** A MaterialCommunityIcons name shown before the label. */
+  icon?: string;
+  /** Shows a small white spinner instead of the content; taps are ignored meanwhile. */
+  busy?: boolean;
+  /** Keeps taps working while busy (a screen that lets a new request replace the running one). */
+  pressableWhileBusy?: boolean;
+  /** Ignores taps; greyed unless busy. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -17,13 +21,15 @@ interface Props {
 export function PrimaryButton({
   label,
   onPress,
-  busy = false,
-  disabled = false,
   color,
+  icon,
+  busy = false,
+  pressableWhileBusy = false,
+  disabled = false,
   style,
   testID,
 }: Props) {
-  const inactive = busy || disabled;
+  const inactive = disabled || (busy && !pressableWhileBusy);
   return (
     <TouchableRipple
       onPress={inactive ? undefined : onPress}
@@ -38,9 +44,12 @@ export function PrimaryButton({
       {busy ? (
         <ActivityIndicator size={20} color="#FFFFFF" testID="button-progress" />
       ) : (
-        <Text variant="titleMedium" style={styles.label}>
-          {label}
-        </Text>
+        <View style={styles.row}>
+          {icon ? <Icon source={icon} size={20} color="#FFFFFF" /> : null}
+          <Text variant="titleMedium" style={styles.label}>
+            {label}
+          </Text>
+        </View>
       )}
     </TouchableRipple>
   );
@@ -55,5 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { color: '#FFFFFF', fontWeight: 'bold' },
 });

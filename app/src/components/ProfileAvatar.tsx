@@ -32,11 +32,7 @@ export function ProfileAvatar({
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const uri = image ? pictureUrl(image) : null;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={accessibilityLabel}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
       <View style={[styles.ring, { borderColor: ringColor, borderRadius: size / 2 + 3 }]}>
         {uri ? (
           <NetworkImage

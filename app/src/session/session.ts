@@ -47,6 +47,11 @@ export const HOME_USER_DATA_LINES: UserDataLines = {
   undecodable: 'Error decoding user_data: ',
 };
 
+export const EDIT_PROFILE_USER_DATA_LINES: UserDataLines = {
+  missing: 'user_data not found or empty in EditProfilePage',
+  undecodable: 'Error decoding user_data in EditProfilePage: ',
+};
+
 /**
  * The signed-in member from the session store, or nothing (with the screen's debug line) when
  * the record is missing or cannot be read. The token is not looked at.

@@ -30,9 +30,12 @@ export type RouteResults = {
 
 export type RouteName = keyof RootStackParamList;
 
-type ParamsArg<K extends RouteName> = RootStackParamList[K] extends undefined
-  ? [params?: undefined]
-  : [params: RootStackParamList[K]];
+// Distributes over a union of names, so a name known only as `RouteName` still type-checks.
+type ParamsArg<K extends RouteName> = K extends RouteName
+  ? RootStackParamList[K] extends undefined
+    ? [params?: undefined]
+    : [params: RootStackParamList[K]]
+  : never;
 
 const RESULT_ID = '__resultId';
 
@@ -104,15 +107,15 @@ export function useAppNavigation(): AppNavigation {
     // The typed surface above already checks names against their parameters.
     const nav = navigation as unknown as UntypedStack;
     return {
-      push: (name, params) => nav.push(name, params),
-      pushForResult: (name, params) =>
+      push: (name, ...[params]) => nav.push(name, params),
+      pushForResult: (name, ...[params]) =>
         new Promise((resolve) => {
           const id = `r${nextResultId++}`;
           waiters.set(id, { resolve: resolve as (result: unknown) => void, seen: false });
           nav.push(name, { ...(params ?? {}), [RESULT_ID]: id });
         }),
-      replace: (name, params) => nav.replace(name, params),
-      replaceAll: (name, params) => nav.reset({ index: 0, routes: [{ name, params }] }),
+      replace: (name, ...[params]) => nav.replace(name, params),
+      replaceAll: (name, ...[params]) => nav.reset({ index: 0, routes: [{ name, params }] }),
       pop: (result) => {
         const id = (route.params as Record<string, unknown> | undefined)?.[RESULT_ID];
         const waiter = typeof id === 'string' ? waiters.get(id) : undefined;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStack } from '../../../App';
 import { setDebugSink } from '@/platform/debugLog';
@@ -7,6 +7,7 @@ import { clearMessages } from '@/shell/messages';
 import { navigationRef } from '@/shell/navigation';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, storedEntries, userJson } from '@/testing/session';
+import { json, startTestServer } from '@/testing/testServer';
 
 let lines: string[];
 let restoreLog: () => void;
@@ -70,4 +71,42 @@ test('signing out removes only the token and leaves one login screen', async () 
   const stored = await storedEntries();
   expect(stored.auth_token).toBeNull();
   expect(JSON.parse(stored.user_data ?? 'null')).toEqual(admin);
+});
+
+test('the news card opens the news management list', async () => {
+  const server = await startTestServer({ 'GET /user/appnews': json({ news: [] }) });
+  try {
+    await openHome(JSON.stringify(admin));
+    await screen.findByText('ผู้ดูแล ระบบ');
+    fireEvent.press(screen.getByLabelText('ข่าวสารศิษย์เก่า'));
+    expect(await screen.findByText('ยังไม่มีข่าวสาร')).toBeTruthy();
+    expect(stackNames()).toEqual(['AdminHome', 'AdminNews']);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the picture opens the profile, and the header reads the record again on return', async () => {
+  await openHome(JSON.stringify(admin));
+  await screen.findByText('ผู้ดูแล ระบบ');
+  fireEvent.press(screen.getByLabelText('รูปโปรไฟล์'));
+  await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
+  // As after an edit: the editor's update rewrote the stored record.
+  await setUserData(JSON.stringify({ ...admin, user_name: 'ประธาน ใหม่' }));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(stackNames()).toEqual(['AdminHome']));
+  expect(await screen.findByText('ประธาน ใหม่')).toBeTruthy();
+});
+
+test('the polls card opens the poll management list', async () => {
+  const server = await startTestServer({ 'GET /user/apppolls': json({ polls: [] }) });
+  try {
+    await openHome(JSON.stringify(admin));
+    await screen.findByText('ผู้ดูแล ระบบ');
+    fireEvent.press(screen.getByLabelText('โพลล์ศิษย์เก่า'));
+    expect(await screen.findByText('ยังไม่มีโพลล์')).toBeTruthy();
+    expect(stackNames()).toEqual(['AdminHome', 'AdminPoll']);
+  } finally {
+    await server.close();
+  }
 });

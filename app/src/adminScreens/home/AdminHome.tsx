@@ -23,12 +23,12 @@ interface MenuEntry {
 }
 
 const MENU: MenuEntry[] = [
-  { key: 'news', icon: 'newspaper-variant-outline', accent: APP_COLORS.green },
-  { key: 'polls', icon: 'poll', accent: APP_COLORS.orange },
+  { key: 'news', icon: 'newspaper-variant-outline', accent: APP_COLORS.green, target: 'AdminNews' },
+  { key: 'polls', icon: 'poll', accent: APP_COLORS.orange, target: 'AdminPoll' },
 ];
 
 /** The profile screen, once the app has it. */
-const PROFILE_ROUTE: RouteName | undefined = undefined;
+const PROFILE_ROUTE: RouteName | undefined = 'Profile';
 
 export function AdminHome() {
   const navigation = useAppNavigation();

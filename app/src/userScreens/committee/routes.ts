@@ -1,9 +1,15 @@
 import type { ScreenEntry } from '@/shell/screenEntry';
 
+import { CommitteesScreen } from './CommitteesScreen';
+
 /** The screens of this feature and the parameters each is opened with. */
-export type CommitteeRouteParams = Record<never, never>;
+export type CommitteeRouteParams = {
+  CommitteesScreen: undefined;
+};
 
 /** What a screen of this feature hands back when it closes with a result. */
 export type CommitteeRouteResults = Record<never, never>;
 
-export const committeeScreens: ScreenEntry[] = [];
+export const committeeScreens: ScreenEntry[] = [
+  { name: 'CommitteesScreen', component: CommitteesScreen },
+];

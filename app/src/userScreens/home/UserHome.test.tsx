@@ -8,6 +8,7 @@ import { navigationRef } from '@/shell/navigation';
 import { setDebugSink } from '@/platform/debugLog';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, storedEntries, userJson } from '@/testing/session';
+import { json, startTestServer } from '@/testing/testServer';
 
 import { displayNameOf } from './UserHome';
 import { UserModel } from '@/models/userModel';
@@ -99,4 +100,67 @@ test('cancelling the sign-out dialog keeps the session; confirming clears both e
   await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
   expect(navigationRef.canGoBack()).toBe(false);
   expect(await storedEntries()).toEqual({ auth_token: null, user_data: null });
+});
+
+test('the news card opens the news feed, and back returns to the home', async () => {
+  const server = await startTestServer({ 'GET /user/appnews': json({ news: [] }) });
+  try {
+    await openHome(JSON.stringify(userJson()));
+    await screen.findByText('somchai');
+    fireEvent.press(screen.getByLabelText('ข่าวสารศิษย์เก่า'));
+    expect(await screen.findByText('ไม่มีข่าวสารในขณะนี้')).toBeTruthy();
+    expect(stackNames()).toEqual(['LoginScreen', 'UserHome', 'NewsScreen']);
+    fireEvent.press(screen.getByLabelText('ย้อนกลับ'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome']));
+  } finally {
+    await server.close();
+  }
+});
+
+describe('the cards and the picture lead to the member screens', () => {
+  test.each([
+    ['ค้นหาศิษย์เก่า', 'SearchScreen'],
+    ['คณะกรรมการ', 'CommitteesScreen'],
+    ['แก้ไขโปรไฟล์', 'Profile'],
+  ])('the card %s opens %s on top of the home', async (card, target) => {
+    const server = await startTestServer({
+      'GET /appbranches': json({ branches: [] }),
+      'GET /appyears': json({ years: [] }),
+      'GET /user/appcommittees': json({ committee: [] }),
+    });
+    try {
+      await openHome(JSON.stringify(userJson()));
+      await screen.findByText('somchai');
+      fireEvent.press(screen.getByLabelText(card));
+      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome', target]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the picture opens the profile; back keeps the header as it was', async () => {
+    await openHome(JSON.stringify(userJson()));
+    await screen.findByText('somchai');
+    fireEvent.press(screen.getByLabelText('รูปโปรไฟล์'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome', 'Profile']));
+    // As after an edit: the store changed while the profile was open.
+    await setUserData(JSON.stringify(userJson({ user_name: 'somying dee' })));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome']));
+    expect(screen.getByText('somchai')).toBeTruthy();
+    expect(screen.queryByText('somying')).toBeNull();
+  });
+});
+
+test('the polls card opens the poll list, which loads the polls', async () => {
+  const server = await startTestServer({ 'GET /user/apppolls': json({ polls: [] }) });
+  try {
+    await openHome(JSON.stringify(userJson()));
+    await screen.findByText('somchai');
+    fireEvent.press(screen.getByLabelText('โพลล์ศิษย์เก่า'));
+    expect(await screen.findByText('ไม่มีโพลล์ให้แสดงในขณะนี้')).toBeTruthy();
+    expect(stackNames()).toEqual(['LoginScreen', 'UserHome', 'PollScreen']);
+  } finally {
+    await server.close();
+  }
 });

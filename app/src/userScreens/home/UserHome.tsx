@@ -21,11 +21,11 @@ interface MenuEntry {
 }
 
 const MENU: MenuEntry[] = [
-  { key: 'search', icon: 'magnify' },
-  { key: 'news', icon: 'newspaper-variant-outline' },
-  { key: 'polls', icon: 'poll' },
-  { key: 'committee', icon: 'account-group' },
-  { key: 'profile', icon: 'account' },
+  { key: 'search', icon: 'magnify', target: 'SearchScreen' },
+  { key: 'news', icon: 'newspaper-variant-outline', target: 'NewsScreen' },
+  { key: 'polls', icon: 'poll', target: 'PollScreen' },
+  { key: 'committee', icon: 'account-group', target: 'CommitteesScreen' },
+  { key: 'profile', icon: 'account', target: 'Profile' },
 ];
 
 /** The text before the first blank of the user name. */

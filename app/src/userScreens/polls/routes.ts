@@ -1,9 +1,22 @@
+import type { Poll } from '@/models/pollModel';
 import type { ScreenEntry } from '@/shell/screenEntry';
 
+import { PollScreen } from './PollScreen';
+import { PollVotreScreen } from './PollVotreScreen';
+
 /** The screens of this feature and the parameters each is opened with. */
-export type PollsRouteParams = Record<never, never>;
+export type PollsRouteParams = {
+  PollScreen: undefined;
+  PollVotreScreen: { poll: Poll };
+};
 
 /** What a screen of this feature hands back when it closes with a result. */
-export type PollsRouteResults = Record<never, never>;
+export type PollsRouteResults = {
+  /** The poll as the service holds it after the member's vote. */
+  PollVotreScreen: Poll;
+};
 
-export const pollsScreens: ScreenEntry[] = [];
+export const pollsScreens: ScreenEntry[] = [
+  { name: 'PollScreen', component: PollScreen },
+  { name: 'PollVotreScreen', component: PollVotreScreen },
+];

@@ -1,9 +1,22 @@
+import type { JsonObject } from '@/models/json';
 import type { ScreenEntry } from '@/shell/screenEntry';
 
+import { EditProfileScreen } from './EditProfileScreen';
+import { Profile } from './Profile';
+
 /** The screens of this feature and the parameters each is opened with. */
-export type ProfileRouteParams = Record<never, never>;
+export type ProfileRouteParams = {
+  Profile: undefined;
+  EditProfileScreen: undefined;
+};
 
 /** What a screen of this feature hands back when it closes with a result. */
-export type ProfileRouteResults = Record<never, never>;
+export type ProfileRouteResults = {
+  /** The member record as the service answered a successful update. */
+  EditProfileScreen: JsonObject;
+};
 
-export const profileScreens: ScreenEntry[] = [];
+export const profileScreens: ScreenEntry[] = [
+  { name: 'Profile', component: Profile },
+  { name: 'EditProfileScreen', component: EditProfileScreen },
+];

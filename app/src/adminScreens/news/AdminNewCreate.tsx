@@ -1,0 +1,114 @@
+import { ScrollView, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { prepareUploadImage } from '@/image/prepareUploadImage';
+import { debugLog } from '@/platform/debugLog';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { useAppNavigation } from '@/shell/navigation';
+
+import {
+  ChosenPicture,
+  FORM_BLUE,
+  formStyles as styles,
+  HeaderCard,
+  NewsField,
+  NoPicture,
+  SectionCard,
+  SubmitArea,
+} from './formParts';
+import { ADMIN_NEWS_TEXTS as T } from './texts';
+import { useNewsForm } from './useNewsForm';
+
+const TARGET_WIDTH = 500;
+const JPEG_QUALITY = 85;
+
+export function AdminNewCreate() {
+  const navigation = useAppNavigation();
+  const form = useNewsForm({
+    initialTitle: '',
+    initialDescription: '',
+    pictureRequired: true,
+    successText: T.form.created,
+    send: (title, description, picture) => AuthServices.createNews(title, description, picture),
+  });
+
+  // A picture that cannot be prepared leaves the form as it was, without a message.
+  const pickImage = async () => {
+    try {
+      form.choosePicture(await prepareUploadImage(TARGET_WIDTH, JPEG_QUALITY));
+    } catch (error) {
+      debugLog(`Picture not prepared: ${failureText(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="news-create-form">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <Appbar.Content title={T.create.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <HeaderCard icon="plus-circle" title={T.create.header} line={T.create.headerLine} />
+        <SectionCard
+          icon="format-title"
+          title={T.create.titleSection}
+          line={T.create.titleSectionLine}
+        >
+          <NewsField
+            value={form.title}
+            onChangeText={form.setTitle}
+            icon="format-title"
+            name={T.create.titleSection}
+            placeholder={T.create.titleHint}
+            error={form.errors.title}
+            testID="news-title"
+          />
+        </SectionCard>
+        <SectionCard
+          icon="text-box-outline"
+          title={T.create.bodySection}
+          line={T.create.bodySectionLine}
+        >
+          <NewsField
+            value={form.description}
+            onChangeText={form.setDescription}
+            icon="text-box-outline"
+            name={T.create.bodySection}
+            placeholder={T.create.bodyHint}
+            multiline
+            error={form.errors.description}
+            testID="news-description"
+          />
+        </SectionCard>
+        <SectionCard
+          icon="image"
+          title={T.create.pictureSection}
+          line={T.create.pictureSectionLine}
+        >
+          {form.picture ? (
+            <ChosenPicture picture={form.picture} />
+          ) : (
+            <NoPicture icon="image-multiple" advice={T.create.pictureAdvice} />
+          )}
+          <Button
+            mode="outlined"
+            icon="image-plus"
+            onPress={() => void pickImage()}
+            textColor={FORM_BLUE}
+            style={styles.pickButton}
+          >
+            {T.create.pickPicture}
+          </Button>
+        </SectionCard>
+        <SubmitArea
+          submitting={form.submitting}
+          label={T.create.publish}
+          icon="send"
+          busyText={T.create.publishing}
+          onPress={() => void form.submitNews()}
+        />
+      </ScrollView>
+    </View>
+  );
+}

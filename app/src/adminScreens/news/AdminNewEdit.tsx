@@ -1,0 +1,102 @@
+import { ScrollView, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { debugLog } from '@/platform/debugLog';
+import { pickPhoto } from '@/platform/photoPicker';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+
+import {
+  ChosenPicture,
+  FORM_BLUE,
+  formStyles as styles,
+  HeaderCard,
+  NewsField,
+  NoPicture,
+  SectionCard,
+  SubmitArea,
+} from './formParts';
+import { StoredPicture } from './StoredPicture';
+import { ADMIN_NEWS_TEXTS as T } from './texts';
+import { useNewsForm } from './useNewsForm';
+
+export function AdminNewEdit() {
+  const navigation = useAppNavigation();
+  const { news } = useRouteParams<'AdminNewEdit'>();
+  const form = useNewsForm({
+    initialTitle: news.title,
+    initialDescription: news.description,
+    pictureRequired: false,
+    successText: T.form.edited,
+    send: (title, description, picture) =>
+      AuthServices.editNews(news.id, title, description, picture),
+  });
+
+  // The picked file goes up as it is stored: no scaling, no re-encoding.
+  const pickImage = async () => {
+    try {
+      form.choosePicture(await pickPhoto());
+    } catch (error) {
+      debugLog(`Picture not picked: ${failureText(error)}`);
+    }
+  };
+
+  let picture;
+  if (form.picture) picture = <ChosenPicture picture={form.picture} />;
+  else if (news.imagePath !== '') {
+    picture = <StoredPicture path={news.imagePath} style={styles.pictureArea} />;
+  } else picture = <NoPicture icon="image" />;
+
+  return (
+    <View style={styles.screen} testID="news-edit-form">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <Appbar.Content title={T.edit.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <HeaderCard icon="note-edit-outline" title={T.edit.header} line={T.edit.headerLine} />
+        <SectionCard>
+          <NewsField
+            value={form.title}
+            onChangeText={form.setTitle}
+            icon="format-title"
+            name={T.edit.titleLabel}
+            label={T.edit.titleLabel}
+            error={form.errors.title}
+            testID="news-title"
+          />
+        </SectionCard>
+        <SectionCard>
+          <NewsField
+            value={form.description}
+            onChangeText={form.setDescription}
+            icon="text-box-outline"
+            name={T.edit.bodyLabel}
+            label={T.edit.bodyLabel}
+            multiline
+            error={form.errors.description}
+            testID="news-description"
+          />
+        </SectionCard>
+        <SectionCard icon="image" title={T.edit.pictureSection}>
+          {picture}
+          <Button
+            mode="outlined"
+            icon="image-multiple"
+            onPress={() => void pickImage()}
+            textColor={FORM_BLUE}
+            style={styles.pickButton}
+          >
+            {T.edit.pickPicture}
+          </Button>
+        </SectionCard>
+        <SubmitArea
+          submitting={form.submitting}
+          label={T.edit.save}
+          onPress={() => void form.submitNews()}
+        />
+      </ScrollView>
+    </View>
+  );
+}

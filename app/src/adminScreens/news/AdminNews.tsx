@@ -1,0 +1,289 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  FAB,
+  Icon,
+  IconButton,
+  Menu,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
+import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import type { NewsModel } from '@/models/newsModel';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { StoredPicture } from './StoredPicture';
+import { ADMIN_NEWS_TEXTS as T } from './texts';
+import { useMounted } from '@/shell/useMounted';
+
+const ROUNDED = 12;
+
+function CardPicture({ path }: { path: string }) {
+  if (path === '') {
+    return (
+      <View style={[styles.band, styles.ground, styles.centred]} testID="news-no-picture">
+        <Icon source="newspaper-variant-outline" size={48} color={APP_COLORS.grey} />
+        <Text variant="bodySmall" style={styles.grey}>
+          {T.list.noPicture}
+        </Text>
+      </View>
+    );
+  }
+  return <StoredPicture path={path} style={styles.band} />;
+}
+
+interface CardProps {
+  item: NewsModel;
+  menuOpen: boolean;
+  onOpen: () => void;
+  onMenu: (open: boolean) => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProps) {
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      mode="contained"
+      containerColor="#FFFFFF"
+      iconColor="#424242"
+      size={18}
+      onPress={() => onMenu(true)}
+      accessibilityLabel={`${T.list.itemMenu} ${item.title}`}
+    />
+  );
+  return (
+    <Surface elevation={2} style={styles.card}>
+      <TouchableRipple
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        borderless
+        style={styles.cardTouch}
+      >
+        <View>
+          <CardPicture path={item.imagePath} />
+          <View style={styles.cardBody}>
+            <Text variant="titleMedium" style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
+              {item.title}
+            </Text>
+            <View style={styles.dateRow}>
+              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Text variant="bodySmall" style={styles.grey}>
+                {thaiDateOr(item.dateText, T.noDate)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+      {/* A sibling of the card's touch area, so that opening the menu does not open the item. */}
+      <View style={styles.menuCorner}>
+        {/* Mounted only while open: a menu that has just mounted closed would finish its
+            closing animation after a quick first tap and hide itself again. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => onMenu(false)} anchor={menuButton}>
+            <Menu.Item
+              title={T.list.edit}
+              leadingIcon={({ size }) => (
+                <MaterialCommunityIcons name="pencil" size={size} color={APP_COLORS.blue} />
+              )}
+              onPress={() => {
+                onMenu(false);
+                onEdit();
+              }}
+            />
+            <Menu.Item
+              title={T.list.delete}
+              leadingIcon={({ size }) => (
+                <MaterialCommunityIcons name="delete" size={size} color={APP_COLORS.red} />
+              )}
+              onPress={() => {
+                onMenu(false);
+                onDelete();
+              }}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
+      </View>
+    </Surface>
+  );
+}
+
+export function AdminNews() {
+  const navigation = useAppNavigation();
+  const dateDataReady = useThaiDateData();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [news, setNews] = useState<NewsModel[]>([]);
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const [deleting, setDeleting] = useState<NewsModel | null>(null);
+  // Loads can overlap (a form closes while one runs): only the latest may set the list.
+  const latestLoad = useRef(0);
+
+  const loadNews = async () => {
+    const load = ++latestLoad.current;
+    setLoading(true);
+    try {
+      const items = await AuthServices.fetchNews();
+      if (!mounted.current || load !== latestLoad.current) return;
+      setNews(items);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current || load !== latestLoad.current) return;
+      setLoading(false);
+      showMessage({
+        text: T.errorPrefix + failureText(error),
+        color: MESSAGE_COLORS.red,
+        textColor: '#FFFFFF',
+        floating: true,
+        radius: ROUNDED,
+      });
+    }
+  };
+
+  useEffect(() => {
+    void loadNews();
+    // Loads once when the list opens; refreshes, forms and deletions load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openForm = async (open: () => Promise<unknown>) => {
+    await open();
+    // Saved or not, the list may have changed meanwhile.
+    if (mounted.current) void loadNews();
+  };
+
+  const deleteNews = async (item: NewsModel) => {
+    setDeleting(null);
+    try {
+      await AuthServices.deleteNews(item.id);
+    } catch (error) {
+      if (!mounted.current) return;
+      showMessage({
+        text: T.list.deleteFailedPrefix + failureText(error),
+        color: MESSAGE_COLORS.red,
+        textColor: '#FFFFFF',
+        floating: false,
+      });
+      return;
+    }
+    if (!mounted.current) return;
+    showMessage({
+      text: T.list.deleted,
+      color: MESSAGE_COLORS.green,
+      textColor: '#FFFFFF',
+      floating: true,
+      radius: ROUNDED,
+      durationMs: 4000,
+    });
+    void loadNews();
+  };
+
+  if (!dateDataReady) return <CentredProgress />;
+
+  let body;
+  if (loading) body = <LoadingState text={T.list.loading} />;
+  else if (news.length === 0) {
+    body = (
+      <EmptyState
+        icon="newspaper-variant-outline"
+        text={T.list.empty}
+        bold
+        hint={T.list.emptyHint}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={news}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <NewsCard
+            item={item}
+            menuOpen={menuFor === index}
+            onMenu={(open) => setMenuFor(open ? index : null)}
+            onOpen={() => navigation.push('NewsDetailScreen', { news: item })}
+            onEdit={() => openForm(() => navigation.pushForResult('AdminNewEdit', { news: item }))}
+            onDelete={() => setDeleting(item)}
+          />
+        )}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        testID="news-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="admin-news">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <Appbar.Content title={T.list.title} />
+      </Appbar.Header>
+      {body}
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        color="#FFFFFF"
+        onPress={() => openForm(() => navigation.pushForResult('AdminNewCreate'))}
+        accessibilityLabel={T.list.add}
+        testID="add-news"
+      />
+      <ConfirmDialog
+        visible={deleting !== null}
+        emphatic
+        title={T.list.deleteTitle}
+        text={T.list.deleteQuestion}
+        detail={deleting?.title ?? ''}
+        cancelLabel={T.list.cancel}
+        confirmLabel={T.list.confirmDelete}
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          if (deleting) void deleteNews(deleting);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  bar: { backgroundColor: '#FFFFFF' },
+  list: { padding: 12, gap: 12, paddingBottom: 96 },
+  card: { borderRadius: ROUNDED, backgroundColor: '#FFFFFF' },
+  cardTouch: { borderRadius: ROUNDED, overflow: 'hidden' },
+  band: {
+    width: '100%',
+    height: 180,
+    borderTopLeftRadius: ROUNDED,
+    borderTopRightRadius: ROUNDED,
+    overflow: 'hidden',
+  },
+  ground: { backgroundColor: APP_COLORS.lightGrey },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  cardBody: { padding: 12, gap: 8 },
+  bold: { fontWeight: 'bold' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grey: { color: APP_COLORS.grey },
+  menuCorner: { position: 'absolute', top: 4, right: 4 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    borderRadius: 28,
+    backgroundColor: APP_COLORS.blue,
+  },
+});

@@ -1,0 +1,69 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+
+import { CentredProgress } from '@/components/ListStates';
+import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+
+import { StoredPicture } from './StoredPicture';
+import { ADMIN_NEWS_TEXTS as T } from './texts';
+
+const PALE_PURPLE = '#F3E5F5';
+const PURPLE = '#7B1FA2';
+
+export function NewsDetailScreen() {
+  const navigation = useAppNavigation();
+  const { news } = useRouteParams<'NewsDetailScreen'>();
+  const dateDataReady = useThaiDateData();
+
+  if (!dateDataReady) return <CentredProgress />;
+
+  return (
+    <View style={styles.screen} testID="news-detail-screen">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        {/* Paper keeps a text title to one line, cut with an ellipsis. */}
+        <Appbar.Content title={news.title} />
+      </Appbar.Header>
+      <LinearGradient colors={[PALE_PURPLE, '#FFFFFF']} style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.column}>
+          {/* Asked for even without a path: the storage address alone, which then fails. */}
+          <StoredPicture path={news.imagePath} style={styles.picture} />
+          <View style={styles.chip}>
+            <Icon source="calendar" size={16} color={PURPLE} />
+            <Text variant="labelLarge" style={styles.chipText}>
+              {thaiDateOr(news.dateText, T.noDate)}
+            </Text>
+          </View>
+          <Text variant="headlineSmall" style={styles.title}>
+            {news.title}
+          </Text>
+          <Text variant="bodyLarge" style={styles.description}>
+            {news.description}
+          </Text>
+        </ScrollView>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: '#FFFFFF' },
+  column: { padding: 16, gap: 16, paddingBottom: 32 },
+  picture: { width: '100%', height: 250, borderRadius: 16, overflow: 'hidden' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: `${PURPLE}1A`,
+  },
+  chipText: { color: PURPLE },
+  title: { fontWeight: 'bold' },
+  description: { color: '#424242' },
+});

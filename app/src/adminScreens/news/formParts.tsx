@@ -1,0 +1,233 @@
+import type { ReactNode } from 'react';
+import { Image as ExpoImage } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Icon,
+  Surface,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import type { PickedFile } from '@/platform/pickedFile';
+import { APP_COLORS } from '@/shell/theme';
+
+import { ADMIN_NEWS_TEXTS as T } from './texts';
+
+export const FORM_BLUE = APP_COLORS.blueDark;
+
+/** The tinted card at the top of a form: an icon, a bold line and a smaller one. */
+export function HeaderCard({ icon, title, line }: { icon: string; title: string; line: string }) {
+  return (
+    <Surface elevation={1} style={[styles.card, styles.header]}>
+      <Icon source={icon} size={40} color={FORM_BLUE} />
+      <View style={styles.headerText}>
+        <Text variant="titleLarge" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.grey}>
+          {line}
+        </Text>
+      </View>
+    </Surface>
+  );
+}
+
+/** A white card, with an optional bold heading and a small grey line under it. */
+export function SectionCard({
+  icon,
+  title,
+  line,
+  children,
+}: {
+  icon?: string;
+  title?: string;
+  line?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Surface elevation={1} style={styles.card}>
+      {title ? (
+        <View style={styles.sectionHead}>
+          {icon ? <Icon source={icon} size={20} color={FORM_BLUE} /> : null}
+          <Text variant="titleMedium" style={styles.bold}>
+            {title}
+          </Text>
+        </View>
+      ) : null}
+      {line ? (
+        <Text variant="bodySmall" style={[styles.grey, styles.line]}>
+          {line}
+        </Text>
+      ) : null}
+      {children}
+    </Surface>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  icon: string;
+  /** The field's accessible name: its label, or its hint where it has no label. */
+  name: string;
+  label?: string;
+  placeholder?: string;
+  multiline?: boolean;
+  error?: string;
+  testID: string;
+}
+
+/** An outlined text field with an icon at its start and its message under it. */
+export function NewsField({
+  value,
+  onChangeText,
+  icon,
+  name,
+  label,
+  placeholder,
+  multiline = false,
+  error,
+  testID,
+}: FieldProps) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        label={label}
+        placeholder={placeholder}
+        left={<TextInput.Icon icon={icon} />}
+        multiline={multiline}
+        numberOfLines={multiline ? 5 : 1}
+        style={multiline ? styles.fiveLines : undefined}
+        error={!!error}
+        accessibilityLabel={name}
+        testID={testID}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The newly chosen picture, filling its area. */
+export function ChosenPicture({ picture }: { picture: PickedFile }) {
+  return (
+    <ExpoImage
+      source={{ uri: picture.uri }}
+      style={styles.pictureArea}
+      contentFit="cover"
+      // A prepared picture is always written to the same file, so a cached copy would show
+      // the previous pick.
+      cachePolicy="none"
+      key={pickKey(picture)}
+      accessibilityLabel={T.form.chosenPicture}
+      testID="chosen-picture"
+    />
+  );
+}
+
+const pickKeys = new WeakMap<PickedFile, string>();
+let nextPickKey = 1;
+
+function pickKey(picture: PickedFile): string {
+  let key = pickKeys.get(picture);
+  if (!key) {
+    key = `pick-${nextPickKey++}`;
+    pickKeys.set(picture, key);
+  }
+  return key;
+}
+
+/** The picture area before any picture is chosen. */
+export function NoPicture({ icon, advice }: { icon: string; advice?: string }) {
+  return (
+    <View style={[styles.pictureArea, styles.empty]} testID="no-picture-chosen">
+      <Icon source={icon} size={48} color={APP_COLORS.grey} />
+      <Text variant="bodyMedium" style={styles.grey}>
+        {T.form.noPictureChosen}
+      </Text>
+      {advice ? (
+        <Text variant="bodySmall" style={[styles.grey, styles.advice]}>
+          {advice}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The submit button, or in its place a progress indicator (with a line, when given). */
+export function SubmitArea({
+  submitting,
+  label,
+  icon,
+  busyText,
+  onPress,
+}: {
+  submitting: boolean;
+  label: string;
+  icon?: string;
+  busyText?: string;
+  onPress: () => void;
+}) {
+  if (submitting) {
+    return (
+      <View style={styles.busy} testID="submit-progress">
+        <ActivityIndicator size="large" color={FORM_BLUE} />
+        {busyText ? <Text variant="bodyMedium">{busyText}</Text> : null}
+      </View>
+    );
+  }
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={onPress}
+      buttonColor={FORM_BLUE}
+      textColor="#FFFFFF"
+      labelStyle={styles.bold}
+      contentStyle={styles.submitContent}
+      style={styles.submit}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  bar: { backgroundColor: '#FFFFFF' },
+  column: { padding: 16, gap: 16, paddingBottom: 32 },
+  pickButton: { borderRadius: 12, marginTop: 12 },
+  pictureArea: {
+    width: '100%',
+    height: 200,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: APP_COLORS.lightGrey,
+  },
+});
+
+const styles = StyleSheet.create({
+  card: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, backgroundColor: '#E3F2FD' },
+  headerText: { flex: 1, gap: 2 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { marginTop: 2, marginBottom: 12 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+  fiveLines: { minHeight: 120 },
+  pictureArea: formStyles.pictureArea,
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 12 },
+  advice: { textAlign: 'center' },
+  busy: { alignItems: 'center', gap: 12, paddingVertical: 8 },
+  submit: { borderRadius: 12 },
+  submitContent: { minHeight: 52 },
+});

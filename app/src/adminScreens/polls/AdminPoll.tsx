@@ -1,0 +1,289 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
+
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { TopBar } from '@/components/TopBar';
+import type { Poll } from '@/models/pollModel';
+import { debugLog } from '@/platform/debugLog';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
+import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
+import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
+import { POLL_TEXTS } from '@/userScreens/polls/texts';
+
+import { ADMIN_POLL_TEXTS as T } from './texts';
+
+const BLUE_GREY = '#607D8B';
+const NEAR_BLACK = '#212121';
+
+/** The administrator's list of every poll, open or ended, and the way into each task. */
+export function AdminPoll() {
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(true);
+  const [polls, setPolls] = useState<readonly Poll[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [deleting, setDeleting] = useState<Poll | null>(null);
+
+  const loadPolls = useCallback(async () => {
+    try {
+      setPolls(await AuthServices.fetchPolls());
+    } catch (error) {
+      debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
+      showFailure(POLL_TEXTS.loadFailed);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadPolls();
+  }, [loadPolls]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadPolls();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const create = async () => {
+    await navigation.pushForResult('AdminPollCreate');
+    void loadPolls();
+  };
+
+  const view = async (poll: Poll) => {
+    // Only a vote that went through hands a poll back.
+    if (await navigation.pushForResult('AdminPollVote', { poll })) void loadPolls();
+  };
+
+  const edit = async (poll: Poll) => {
+    await navigation.pushForResult('AdminPollEdit', { pollMap: poll.toMap() });
+    void loadPolls();
+  };
+
+  const showDeleteDialog = (poll: Poll) => setDeleting(poll);
+
+  const deleteConfirmed = async (poll: Poll) => {
+    setDeleting(null);
+    try {
+      await AuthServices.deletePoll(poll.id);
+    } catch (error) {
+      showMessage({
+        text: T.list.deleteFailedPrefix + failureText(error),
+        color: MESSAGE_COLORS.red,
+        textColor: '#FFFFFF',
+        floating: false,
+      });
+      return;
+    }
+    showSuccess(T.list.deleted);
+    void loadPolls();
+  };
+
+  // Worked out against the clock at every redraw, as on the member's list.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+
+  let body;
+  if (loading) {
+    body = <PollsLoading color={APP_COLORS.green} text={POLL_TEXTS.loading} />;
+  } else if (polls.length === 0) {
+    body = (
+      <PollsEmpty
+        iconColor="#A5D6A7"
+        title={T.list.empty}
+        titleColor={APP_COLORS.green}
+        hint={T.list.emptyHint}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={polls}
+        extraData={now}
+        keyExtractor={(poll) => String(poll.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <PollCard
+            poll={item}
+            ended={hasEnded(item, now)}
+            onView={() => void view(item)}
+            onEdit={() => void edit(item)}
+            onDelete={() => showDeleteDialog(item)}
+          />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    );
+  }
+
+  return (
+    <LinearGradient colors={['#E8F5E9', '#FFFFFF']} style={styles.screen}>
+      <TopBar
+        title={T.list.title}
+        color={APP_COLORS.green}
+        bold
+        rounded
+        onBack={() => navigation.pop()}
+        backLabel={POLL_TEXTS.back}
+      />
+      {body}
+      <FAB
+        icon="plus"
+        color="#FFFFFF"
+        style={styles.fab}
+        onPress={() => void create()}
+        accessibilityLabel={T.list.create}
+        testID="create-poll"
+      />
+      <ConfirmDialog
+        visible={deleting !== null}
+        emphatic
+        title={T.list.deleteTitle}
+        text={T.list.deleteQuestion}
+        detail={deleting?.title ?? ''}
+        cancelLabel={T.list.cancel}
+        confirmLabel={T.list.confirmDelete}
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          if (deleting) void deleteConfirmed(deleting);
+        }}
+      />
+    </LinearGradient>
+  );
+}
+
+interface CardProps {
+  poll: Poll;
+  ended: boolean;
+  onView: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const total = totalVotes(poll);
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={APP_COLORS.green}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={`${T.list.menu} ${poll.title}`}
+    />
+  );
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <Surface elevation={2} style={styles.card} testID={`poll-card-${poll.id}`}>
+      <View style={styles.top}>
+        <View
+          style={[styles.badge, { backgroundColor: ended ? '#FFEBEE' : '#E8F5E9' }]}
+          testID={ended ? 'badge-ended' : 'badge-open'}
+        >
+          <Icon
+            source={ended ? 'calendar-remove' : 'calendar-check'}
+            size={24}
+            color={ended ? APP_COLORS.red : APP_COLORS.green}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {poll.title}
+          </Text>
+          {poll.description !== '' ? (
+            <Text variant="bodyMedium" style={styles.grey} numberOfLines={2} ellipsizeMode="tail">
+              {poll.description}
+            </Text>
+          ) : null}
+        </View>
+        {/* Mounted only while open: a menu opened during its first closing animation would
+            otherwise stay hidden until it is closed and opened again. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            <Menu.Item
+              leadingIcon={menuIcon('eye', APP_COLORS.blue)}
+              title={T.list.view}
+              onPress={choose(onView)}
+            />
+            <Menu.Item
+              leadingIcon={menuIcon('pencil', APP_COLORS.orange)}
+              title={T.list.edit}
+              onPress={choose(onEdit)}
+            />
+            <Menu.Item
+              leadingIcon={menuIcon('delete', APP_COLORS.red)}
+              title={T.list.delete}
+              onPress={choose(onDelete)}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
+      </View>
+      <View style={styles.footer}>
+        <View style={styles.row}>
+          <Icon source="account-group" size={18} color={APP_COLORS.green} />
+          <Text variant="bodySmall" style={styles.votes}>
+            {`${total}${T.list.votesSuffix}`}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Icon source="clock-outline" size={18} color={ended ? APP_COLORS.red : BLUE_GREY} />
+          <Text variant="bodySmall" style={{ color: ended ? APP_COLORS.red : BLUE_GREY }}>
+            {ended
+              ? T.list.ended
+              : T.list.endsPrefix +
+                (poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate))}
+          </Text>
+        </View>
+      </View>
+      {/* Marks that the poll has votes; it shows no share. */}
+      {total > 0 ? <View style={styles.votedBar} testID="voted-bar" /> : null}
+    </Surface>
+  );
+}
+
+function menuIcon(source: string, color: string) {
+  return function MenuIcon({ size }: { size: number }) {
+    return <Icon source={source} size={size} color={color} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, gap: 12, paddingBottom: 96 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  title: { color: NEAR_BLACK, fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  votes: { color: APP_COLORS.green, fontWeight: 'bold' },
+  votedBar: { height: 4, borderRadius: 2, backgroundColor: APP_COLORS.green },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    backgroundColor: APP_COLORS.green,
+    borderRadius: 28,
+  },
+});

@@ -1,0 +1,201 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Choice } from '@/models/pollModel';
+import { useRouteParams } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+import {
+  daysLeft,
+  sharePercent,
+  shareText,
+  totalVotes,
+  votingClosed,
+} from '@/userScreens/polls/pollRules';
+import { ShareBar } from '@/userScreens/polls/ShareBar';
+import { POLL_TEXTS } from '@/userScreens/polls/texts';
+import { usePollVote } from '@/userScreens/polls/usePollVote';
+import { type VotingPalette, VotingFrame } from '@/userScreens/polls/VotingFrame';
+
+import { ADMIN_POLL_TEXTS as T } from './texts';
+
+const DARK_GREEN = '#1B5E20';
+const NEAR_BLACK = '#212121';
+
+const PALETTE: VotingPalette = {
+  bar: APP_COLORS.green,
+  title: APP_COLORS.green,
+  heading: DARK_GREEN,
+  paleTop: '#E8F5E9',
+  shadow: APP_COLORS.green,
+  button: APP_COLORS.green,
+};
+
+/** The administrator's view of one poll: its figures, the shares, and the same vote. */
+export function AdminPollVote() {
+  const { poll } = useRouteParams<'AdminPollVote'>();
+  // Whatever the administrator voted before, the selection starts empty.
+  const { selection, choose, submitting, vote } = usePollVote(poll, []);
+
+  // Days left and the end of voting follow the clock at every redraw.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const total = totalVotes(poll);
+  const ended = votingClosed(poll, now);
+
+  const figures = (
+    <View style={styles.tiles}>
+      <StatItem
+        color={APP_COLORS.green}
+        icon="account-group"
+        label={T.vote.totalLabel}
+        value={String(total)}
+      />
+      {ended ? (
+        <StatItem
+          color={APP_COLORS.red}
+          icon="calendar-remove"
+          label={T.vote.statusLabel}
+          value={T.vote.ended}
+        />
+      ) : (
+        <StatItem
+          color={APP_COLORS.orange}
+          icon="calendar"
+          label={T.vote.remainingLabel}
+          value={`${daysLeft(poll.endDate, now)}${POLL_TEXTS.daysSuffix}`}
+        />
+      )}
+    </View>
+  );
+
+  return (
+    <VotingFrame
+      poll={poll}
+      palette={PALETTE}
+      roundedBar
+      figures={figures}
+      heading={T.vote.heading}
+      voting={
+        ended
+          ? undefined
+          : { enabled: selection.length > 0 && !submitting, busy: submitting, onVote: vote }
+      }
+    >
+      {poll.choices.map((choice) => (
+        <ChoiceCard
+          key={choice.id}
+          choice={choice}
+          total={total}
+          selected={selection.includes(choice.id)}
+          ended={ended}
+          onPress={ended ? undefined : () => choose(choice.id)}
+        />
+      ))}
+    </VotingFrame>
+  );
+}
+
+interface StatProps {
+  color: string;
+  icon: string;
+  label: string;
+  value: string;
+}
+
+/** One figure tile: the icon, the value in bold and the label, on a light tint of the colour. */
+function StatItem({ color, icon, label, value }: StatProps) {
+  return (
+    <View style={[styles.tile, { backgroundColor: `${color}1A` }]} testID="stat-tile">
+      <Icon source={icon} size={28} color={color} />
+      <Text variant="titleLarge" style={[styles.value, { color }]}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" style={{ color: `${color}CC` }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+interface CardProps {
+  choice: Choice;
+  total: number;
+  selected: boolean;
+  ended: boolean;
+  onPress?: () => void;
+}
+
+function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={!onPress}
+      borderless
+      accessibilityRole="radio"
+      accessibilityLabel={choice.text}
+      aria-checked={selected}
+      aria-selected={selected}
+      aria-disabled={!onPress}
+      style={styles.card}
+      testID={`choice-${choice.id}`}
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <View
+            style={[styles.marker, selected ? styles.markerOn : styles.markerOff]}
+            testID={selected ? 'marker-selected' : 'marker-empty'}
+          >
+            {selected ? <Icon source="check" size={16} color="#FFFFFF" /> : null}
+          </View>
+          <Text
+            variant="titleMedium"
+            style={[styles.choiceText, { color: selected ? DARK_GREEN : NEAR_BLACK }]}
+          >
+            {choice.text}
+          </Text>
+          {ended ? (
+            <Text variant="bodyMedium" style={styles.count}>
+              {`${choice.votesCount}${POLL_TEXTS.votesSuffix}`}
+            </Text>
+          ) : null}
+        </View>
+        <ShareBar
+          percent={sharePercent(choice, total)}
+          height={8}
+          color={APP_COLORS.green}
+          badge={ended ? shareText(choice, total) : undefined}
+          badgeColor={APP_COLORS.greenDark}
+          badgeInside={false}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  tile: { flex: 1, alignItems: 'center', borderRadius: 14, paddingVertical: 12, gap: 2 },
+  value: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardBody: { padding: 16, gap: 12 },
+  marker: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerOn: { backgroundColor: APP_COLORS.green },
+  markerOff: { borderWidth: 2, borderColor: '#BDBDBD' },
+  choiceText: { flex: 1, fontWeight: '600' },
+  count: { color: APP_COLORS.green, fontWeight: 'bold' },
+});

@@ -1,0 +1,286 @@
+import { type ReactNode, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, List, Text, TextInput } from 'react-native-paper';
+import {
+  DatePickerModal,
+  en,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TopBar } from '@/components/TopBar';
+import { AuthServices } from '@/services/authServices';
+import { toIsoText } from '@/shell/dateTime';
+import { showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+import { daysLeft } from '@/userScreens/polls/pollRules';
+import { POLL_TEXTS } from '@/userScreens/polls/texts';
+import { useMounted } from '@/shell/useMounted';
+
+import { endDateAt, type PollFormState, pollFieldsOf, pickerRange } from './pollFormState';
+import { ADMIN_POLL_TEXTS as T } from './texts';
+
+// The pickers' own texts stay in the toolkit's English, as everywhere in the app.
+registerTranslation('en', en);
+const PICKER_LOCALE = 'en';
+
+const LIGHT_GREEN = '#8BC34A';
+const DEEP_PURPLE = '#673AB7';
+
+type Variant = typeof T.create | typeof T.edit;
+
+type Props =
+  | { mode: 'create'; initial: PollFormState }
+  /** `pollId` is what the poll's map held under "id". */
+  | { mode: 'edit'; initial: PollFormState; pollId: unknown };
+
+type Picking = { step: 'date'; now: Date } | { step: 'time'; now: Date; day: Date } | null;
+
+// Each choice field keeps its own key, so removing one never hands its text to a neighbour.
+interface ChoiceField {
+  key: number;
+  text: string;
+}
+
+const plainMessage = (text: string) => showMessage({ text, floating: false });
+
+/** The poll form both administrator forms share; the mode decides what saving calls. */
+export function PollForm(props: Props) {
+  const { mode, initial } = props;
+  const texts: Variant = mode === 'create' ? T.create : T.edit;
+  const navigation = useAppNavigation();
+  const alive = useMounted();
+  const insets = useSafeAreaInsets();
+  const nextKey = useRef(initial.choices.length);
+
+  const [title, setTitle] = useState(initial.title);
+  const [description, setDescription] = useState(initial.description);
+  const [choices, setChoices] = useState<ChoiceField[]>(() =>
+    initial.choices.map((text, key) => ({ key, text })),
+  );
+  const [endDate, setEndDate] = useState(initial.endDate);
+  const [picking, setPicking] = useState<Picking>(null);
+
+  const addOption = () => setChoices((list) => [...list, { key: nextKey.current++, text: '' }]);
+  const removeOption = (position: number) =>
+    setChoices((list) => list.filter((_, i) => i !== position));
+  const setChoiceText = (position: number, text: string) =>
+    setChoices((list) => list.map((field, i) => (i === position ? { ...field, text } : field)));
+
+  const pickEndDate = () => setPicking({ step: 'date', now: new Date() });
+
+  const submitPoll = async () => {
+    const fields = pollFieldsOf({
+      title,
+      description,
+      choices: choices.map((field) => field.text),
+      endDate,
+    });
+    if (fields === null) {
+      plainMessage(T.form.invalid);
+      return;
+    }
+    const end = endDate === null ? null : toIsoText(endDate);
+    let saved: boolean;
+    try {
+      if (props.mode === 'create') {
+        saved = await AuthServices.createPoll(
+          fields.title,
+          fields.description,
+          end,
+          fields.choices,
+        );
+      } else {
+        const id = props.pollId;
+        if (typeof id !== 'number') {
+          plainMessage(T.form.noPoll);
+          return;
+        }
+        saved = await AuthServices.editPoll(
+          id,
+          fields.title,
+          fields.description,
+          end,
+          fields.choices,
+        );
+      }
+    } catch {
+      // Only reading the stored token can fail here; it counts as a failed save.
+      saved = false;
+    }
+    // Left with the back action meanwhile: the save went on, but nothing is said.
+    if (!alive.current) return;
+    plainMessage(saved ? texts.saved : texts.failed);
+    if (saved) navigation.pop();
+  };
+
+  const range = picking ? pickerRange(picking.now) : null;
+  const endText =
+    endDate === null
+      ? T.form.noEnd
+      : // Counted from the moment the row is drawn.
+        // eslint-disable-next-line react-hooks/purity
+        `${daysLeft(endDate, Date.now())}${T.form.daysFromToday}`;
+
+  return (
+    <View style={styles.screen}>
+      <TopBar
+        title={texts.title}
+        color={LIGHT_GREEN}
+        rounded={mode === 'edit'}
+        onBack={() => navigation.pop()}
+        backLabel={POLL_TEXTS.back}
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SectionCard heading={T.form.titleSection}>
+          <FormField value={title} onChangeText={setTitle} hint={T.form.titleHint} />
+        </SectionCard>
+        <SectionCard heading={T.form.descriptionSection}>
+          <FormField
+            value={description}
+            onChangeText={setDescription}
+            hint={T.form.descriptionHint}
+          />
+        </SectionCard>
+        <SectionCard heading={texts.choicesSection}>
+          {choices.map((field, position) => (
+            <View key={field.key} style={styles.choiceRow}>
+              <View style={styles.choiceField}>
+                <FormField
+                  value={field.text}
+                  onChangeText={(text) => setChoiceText(position, text)}
+                  hint={texts.choiceHint}
+                  testID={`choice-field-${position}`}
+                />
+              </View>
+              <IconButton
+                icon="delete"
+                iconColor={APP_COLORS.red}
+                onPress={() => removeOption(position)}
+                accessibilityLabel={`${T.form.removeChoice}${position + 1}`}
+              />
+            </View>
+          ))}
+          <Button
+            icon="plus"
+            textColor={APP_COLORS.red}
+            onPress={addOption}
+            style={styles.addButton}
+          >
+            {texts.addChoice}
+          </Button>
+        </SectionCard>
+        <SectionCard heading={T.form.periodSection}>
+          <List.Item
+            title={T.form.pickEnd}
+            description={endText}
+            right={(iconProps) => <List.Icon {...iconProps} icon="calendar" />}
+            onPress={pickEndDate}
+            accessibilityRole="button"
+            style={styles.periodRow}
+            testID="pick-end-date"
+          />
+        </SectionCard>
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <PrimaryButton
+          label={texts.submit}
+          color={APP_COLORS.blue}
+          onPress={() => void submitPoll()}
+          testID="submit-poll"
+        />
+      </View>
+      {picking?.step === 'date' && range ? (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="single"
+          visible
+          date={range.selected}
+          validRange={{ startDate: range.first, endDate: range.last }}
+          onDismiss={() => setPicking(null)}
+          onConfirm={({ date }) =>
+            setPicking(date ? { step: 'time', now: picking.now, day: date } : null)
+          }
+        />
+      ) : null}
+      {picking?.step === 'time' ? (
+        <TimePickerModal
+          locale={PICKER_LOCALE}
+          visible
+          hours={picking.now.getHours()}
+          minutes={picking.now.getMinutes()}
+          onDismiss={() => {
+            // No time chosen: the poll runs to the end of that day.
+            setEndDate(endDateAt(picking.day, 23, 59));
+            setPicking(null);
+          }}
+          onConfirm={({ hours, minutes }) => {
+            setEndDate(endDateAt(picking.day, hours, minutes));
+            setPicking(null);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A titled card around one section of the form. */
+function SectionCard({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.cardBody}>
+        <Text variant="titleMedium" style={styles.heading}>
+          {heading}
+        </Text>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  testID?: string;
+}
+
+/** The forms' one-line text field: outlined, rounded, deep purple while focused. */
+function FormField({ value, onChangeText, hint, testID }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      accessibilityLabel={hint}
+      activeOutlineColor={DEEP_PURPLE}
+      outlineStyle={styles.outline}
+      style={styles.field}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  column: { padding: 16, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  cardBody: { gap: 10 },
+  heading: { fontWeight: 'bold' },
+  choiceRow: { flexDirection: 'row', alignItems: 'center' },
+  choiceField: { flex: 1 },
+  addButton: { alignSelf: 'flex-start' },
+  periodRow: { paddingHorizontal: 0 },
+  outline: { borderRadius: 12 },
+  field: { backgroundColor: '#FFFFFF' },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: '#FFFFFF',
+    elevation: 8,
+  },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+interface Props {
+  title: string;
+  /** The bar's colour; the title and the back arrow are white on it. */
+  color: string;
+  onBack: () => void;
+  backLabel: string;
+  bold?: boolean;
+  /** Rounded lower corners. */
+  rounded?: boolean;
+}
+
+/** A screen's own top bar: a centred one-line title, cut with an ellipsis, and the back arrow. */
+export function TopBar({ title, color, onBack, backLabel, bold = false, rounded = false }: Props) {
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      style={[{ backgroundColor: color }, rounded && styles.rounded]}
+    >
+      <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel={backLabel} />
+      <Appbar.Content title={title} color="#FFFFFF" titleStyle={bold ? styles.bold : undefined} />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  rounded: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,74 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+
+import { CentredProgress } from '@/components/ListStates';
+import { NetworkImage } from '@/components/NetworkImage';
+import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import { pictureUrl } from '@/services/config';
+import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { NEWS_TEXTS as T } from './texts';
+
+export function NewsDetailPage() {
+  const navigation = useAppNavigation();
+  const { news } = useRouteParams<'NewsDetailPage'>();
+  const dateDataReady = useThaiDateData();
+
+  if (!dateDataReady) return <CentredProgress />;
+
+  // An item without a picture asks for the storage address alone, which then fails.
+  const uri = pictureUrl(news.imagePath);
+  const fallback = (
+    <View style={styles.fallback} testID="news-picture-broken">
+      <Icon source="image" size={64} color={APP_COLORS.grey} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="news-detail-page">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <Appbar.Content title={news.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        {uri === null ? (
+          <View style={styles.picture}>{fallback}</View>
+        ) : (
+          <NetworkImage
+            uri={uri}
+            style={styles.picture}
+            fallback={fallback}
+            ringColor={APP_COLORS.blue}
+            ringSize={48}
+            accessibilityLabel={T.picture}
+          />
+        )}
+        <View style={styles.text}>
+          <Text variant="headlineSmall" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {news.title}
+          </Text>
+          <View style={styles.dateRow}>
+            <Icon source="calendar" size={18} color={APP_COLORS.grey} />
+            <Text variant="bodyMedium" style={styles.grey}>
+              {thaiDateOr(news.dateText, T.noDate)}
+            </Text>
+          </View>
+          <Text variant="bodyLarge">{news.description}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF' },
+  column: { paddingBottom: 24 },
+  picture: { width: 400, maxWidth: '100%', height: 350, alignSelf: 'center' },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { padding: 16, gap: 12 },
+  title: { fontWeight: 'bold' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grey: { color: APP_COLORS.grey },
+});

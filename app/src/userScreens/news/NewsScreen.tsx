@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
+import { NetworkImage } from '@/components/NetworkImage';
+import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import type { NewsModel } from '@/models/newsModel';
+import { AuthServices } from '@/services/authServices';
+import { pictureUrl } from '@/services/config';
+import { failureText } from '@/services/failure';
+import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { NEWS_TEXTS as T } from './texts';
+
+function CardPicture({ path }: { path: string }) {
+  const uri = path === '' ? null : pictureUrl(path);
+  const broken = (
+    <View style={styles.bandCentre} testID="news-picture-broken">
+      <Icon source="image-broken-variant" size={48} color={APP_COLORS.grey} />
+    </View>
+  );
+  if (path === '') {
+    return (
+      <View style={[styles.band, styles.centred]} testID="news-no-picture">
+        <Icon source="newspaper-variant-outline" size={64} color={APP_COLORS.grey} />
+      </View>
+    );
+  }
+  if (uri === null) return <View style={styles.band}>{broken}</View>;
+  return (
+    <NetworkImage
+      uri={uri}
+      style={styles.band}
+      fallback={broken}
+      ringColor={APP_COLORS.blue}
+      accessibilityLabel={T.picture}
+    />
+  );
+}
+
+function NewsCard({ item, onPress }: { item: NewsModel; onPress: () => void }) {
+  return (
+    <Surface elevation={2} style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        borderless
+        style={styles.cardTouch}
+      >
+        <View>
+          <CardPicture path={item.imagePath} />
+          <View style={styles.cardBody}>
+            <Text
+              variant="titleMedium"
+              style={styles.cardTitle}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {item.title}
+            </Text>
+            <View style={styles.dateRow}>
+              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Text variant="bodySmall" style={styles.grey}>
+                {thaiDateOr(item.dateText, T.noDate)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+export function NewsScreen() {
+  const navigation = useAppNavigation();
+  const dateDataReady = useThaiDateData();
+  const [loading, setLoading] = useState(true);
+  const [news, setNews] = useState<NewsModel[]>([]);
+
+  const loadNews = useCallback(async () => {
+    setLoading(true);
+    try {
+      const items = await AuthServices.fetchNews();
+      setNews(items);
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      showMessage({
+        text: failureText(error),
+        color: MESSAGE_COLORS.red,
+        textColor: '#FFFFFF',
+        floating: true,
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadNews();
+  }, [loadNews]);
+
+  if (!dateDataReady) return <CentredProgress />;
+
+  let body;
+  if (loading) body = <LoadingState text={T.loading} />;
+  else if (news.length === 0) body = <EmptyState icon="newspaper-variant" text={T.empty} />;
+  else {
+    body = (
+      <FlatList
+        data={news}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <NewsCard item={item} onPress={() => navigation.push('NewsDetailPage', { news: item })} />
+        )}
+        // The loading state replaces the list while it reloads, so no spinner of its own.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        testID="news-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="news-screen">
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <Appbar.Content title={T.title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  bar: { backgroundColor: '#FFFFFF' },
+  list: { padding: 12, gap: 12 },
+  card: { borderRadius: 12, backgroundColor: '#FFFFFF' },
+  cardTouch: { borderRadius: 12, overflow: 'hidden' },
+  band: { width: '100%', height: 200, backgroundColor: APP_COLORS.lightGrey },
+  bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 12, gap: 8 },
+  cardTitle: { fontWeight: 'bold' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grey: { color: APP_COLORS.grey },
+});

@@ -1,0 +1,189 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import { TopBar } from '@/components/TopBar';
+import type { Poll } from '@/models/pollModel';
+import { debugLog } from '@/platform/debugLog';
+import { AuthServices } from '@/services/authServices';
+import { failureText } from '@/services/failure';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { showFailure } from './pollMessages';
+import { endDateText, hasEnded, totalVotes } from './pollRules';
+import { PollsEmpty, PollsLoading } from './PollStates';
+import { POLL_TEXTS as T } from './texts';
+
+const DEEP_ORANGE = '#E64A19';
+const BLUE_GREY = '#607D8B';
+
+/** The member's list of the polls still open. */
+export function PollScreen() {
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(true);
+  const [polls, setPolls] = useState<readonly Poll[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A reload keeps the cards on screen until it ends; the last load to end wins.
+  const loadPolls = useCallback(async () => {
+    try {
+      const fetched = await AuthServices.fetchPolls();
+      const now = Date.now();
+      setPolls(fetched.filter((poll) => !hasEnded(poll, now)));
+    } catch (error) {
+      debugLog(T.loadFailedLog + failureText(error));
+      showFailure(T.loadFailed);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadPolls();
+  }, [loadPolls]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadPolls();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const openPoll = async (poll: Poll) => {
+    const updated = await navigation.pushForResult('PollVotreScreen', { poll });
+    // Only a vote that went through changes the list; the back action returns nothing.
+    if (updated) void loadPolls();
+  };
+
+  // Worked out against the clock at every redraw, so a card whose end has passed meanwhile
+  // shows as ended.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+
+  let body;
+  if (loading) {
+    body = <PollsLoading color={APP_COLORS.orange} text={T.loading} />;
+  } else if (polls.length === 0) {
+    body = (
+      <PollsEmpty
+        iconColor={APP_COLORS.orange}
+        title={T.list.empty}
+        titleColor={APP_COLORS.orange}
+        hint={T.list.emptyHint}
+      >
+        <Button
+          mode="contained"
+          icon="refresh"
+          buttonColor={APP_COLORS.orange}
+          textColor="#FFFFFF"
+          onPress={() => void loadPolls()}
+        >
+          {T.list.reload}
+        </Button>
+      </PollsEmpty>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={polls}
+        extraData={now}
+        keyExtractor={(poll) => String(poll.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <PollCard poll={item} ended={hasEnded(item, now)} onPress={() => void openPoll(item)} />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    );
+  }
+
+  return (
+    <LinearGradient colors={['#FFF3E0', '#FFFFFF']} style={styles.screen}>
+      <TopBar
+        title={T.list.title}
+        color={APP_COLORS.orange}
+        onBack={() => navigation.pop()}
+        backLabel={T.back}
+      />
+      {body}
+    </LinearGradient>
+  );
+}
+
+function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPress: () => void }) {
+  const endText = poll.endDate === null ? T.noEndDate : endDateText(poll.endDate);
+  return (
+    <Surface elevation={2} style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.touch}
+        accessibilityRole="button"
+        accessibilityLabel={poll.title}
+        testID={`poll-card-${poll.id}`}
+      >
+        <View style={styles.cardBody}>
+          <View style={styles.cardText}>
+            <Text variant="titleMedium" style={styles.title}>
+              {poll.title}
+            </Text>
+            {poll.description !== '' ? (
+              <Text variant="bodyMedium" style={styles.grey}>
+                {poll.description}
+              </Text>
+            ) : null}
+            <View style={styles.row}>
+              {ended ? (
+                <>
+                  <Icon source="calendar-remove" size={18} color={APP_COLORS.red} />
+                  <Text variant="bodySmall" style={{ color: APP_COLORS.red }}>
+                    {T.list.endedPrefix + endText}
+                  </Text>
+                </>
+              ) : (
+                <>
+                  <Icon source="calendar-check" size={18} color={APP_COLORS.green} />
+                  <Text variant="bodySmall" style={{ color: BLUE_GREY }}>
+                    {T.list.endsPrefix + endText}
+                  </Text>
+                </>
+              )}
+            </View>
+            <View style={styles.row}>
+              <Icon source="account-group" size={18} color={APP_COLORS.grey} />
+              <Text variant="bodySmall" style={styles.grey}>
+                {`${T.list.totalPrefix}${totalVotes(poll)}${T.list.peopleSuffix}`}
+              </Text>
+            </View>
+          </View>
+          <View style={[styles.badge, ended ? styles.closedBadge : styles.openBadge]}>
+            <Text variant="labelMedium" style={ended ? styles.closedText : styles.openText}>
+              {ended ? T.list.closed : T.list.voteNow}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  touch: { borderRadius: 16 },
+  cardBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  cardText: { flex: 1, gap: 6 },
+  title: { color: DEEP_ORANGE, fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  openBadge: { backgroundColor: APP_COLORS.orange },
+  closedBadge: { backgroundColor: APP_COLORS.lightGrey },
+  openText: { color: '#FFFFFF', fontWeight: 'bold' },
+  closedText: { color: APP_COLORS.grey, fontWeight: 'bold' },
+});

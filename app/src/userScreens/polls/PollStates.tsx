@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { APP_COLORS } from '@/shell/theme';
+
+/** The poll lists' loading state: a centred progress indicator in the list's colour above a text. */
+export function PollsLoading({ color, text }: { color: string; text: string }) {
+  return (
+    <View style={styles.centre} testID="list-loading">
+      <ActivityIndicator size="large" color={color} />
+      <Text variant="bodyLarge" style={styles.grey}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+interface EmptyProps {
+  iconColor: string;
+  title: string;
+  titleColor: string;
+  hint: string;
+  /** Below the hint, e.g. a reload button. */
+  children?: ReactNode;
+}
+
+/** The poll lists' empty state: a large poll-chart icon, a bold title and a grey hint. */
+export function PollsEmpty({ iconColor, title, titleColor, hint, children }: EmptyProps) {
+  return (
+    <View style={styles.centre} testID="list-empty">
+      <Icon source="poll" size={96} color={iconColor} />
+      <Text variant="titleLarge" style={[styles.bold, { color: titleColor }]}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.grey}>
+        {hint}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  grey: { color: APP_COLORS.grey, textAlign: 'center' },
+  bold: { fontWeight: 'bold', textAlign: 'center' },
+});

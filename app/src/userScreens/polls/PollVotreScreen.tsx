@@ -1,0 +1,161 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Choice } from '@/models/pollModel';
+import { useRouteParams } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from './pollRules';
+import { ShareBar } from './ShareBar';
+import { POLL_TEXTS as T } from './texts';
+import { usePollVote } from './usePollVote';
+import { type VotingPalette, VotingFrame } from './VotingFrame';
+
+const DEEP_ORANGE = '#E64A19';
+const NEAR_BLACK = '#212121';
+
+const PALETTE: VotingPalette = {
+  bar: APP_COLORS.orange,
+  title: DEEP_ORANGE,
+  heading: APP_COLORS.orange,
+  paleTop: '#FFF3E0',
+  shadow: '#000000',
+  button: APP_COLORS.orange,
+};
+
+/** One poll for a member: vote once, or see the results once voted or over. */
+export function PollVotreScreen() {
+  const { poll } = useRouteParams<'PollVotreScreen'>();
+  const { selection, choose, submitting, vote } = usePollVote(poll, poll.userVotes);
+  // Set once at opening: a member who has voted sees the results and cannot vote again.
+  const voted = poll.userVotes.length > 0;
+
+  // Days left and the end of voting follow the clock at every redraw.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const total = totalVotes(poll);
+  const days = daysLeft(poll.endDate, now);
+  const ended = votingClosed(poll, now);
+  const showResults = voted || ended;
+
+  const figures = (
+    <>
+      <View style={styles.row}>
+        <Icon source="account-group" size={20} color={APP_COLORS.grey} />
+        <Text variant="bodyMedium">{`${T.vote.totalPrefix}${total}${T.vote.peopleSuffix}`}</Text>
+      </View>
+      <View style={styles.row}>
+        {ended ? (
+          <>
+            <Icon source="calendar-remove" size={20} color={APP_COLORS.red} />
+            <Text variant="bodyMedium" style={{ color: APP_COLORS.red }}>
+              {T.vote.ended}
+            </Text>
+          </>
+        ) : (
+          <>
+            <Icon source="calendar" size={20} color={APP_COLORS.green} />
+            <Text variant="bodyMedium" style={{ color: APP_COLORS.green }}>
+              {`${T.vote.endsInPrefix}${days}${T.daysSuffix}`}
+            </Text>
+          </>
+        )}
+      </View>
+    </>
+  );
+
+  return (
+    <VotingFrame
+      poll={poll}
+      palette={PALETTE}
+      figures={figures}
+      heading={T.vote.heading}
+      voting={
+        showResults
+          ? undefined
+          : { enabled: selection.length > 0 && !submitting, busy: submitting, onVote: vote }
+      }
+    >
+      {poll.choices.map((choice) => (
+        <ChoiceCard
+          key={choice.id}
+          choice={choice}
+          total={total}
+          selected={selection.includes(choice.id)}
+          showResults={showResults}
+          onPress={showResults ? undefined : () => choose(choice.id)}
+        />
+      ))}
+    </VotingFrame>
+  );
+}
+
+interface CardProps {
+  choice: Choice;
+  total: number;
+  selected: boolean;
+  showResults: boolean;
+  /** Left out when the card does not react to taps. */
+  onPress?: () => void;
+}
+
+function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={!onPress}
+      borderless
+      accessibilityRole="radio"
+      accessibilityLabel={choice.text}
+      aria-checked={selected}
+      aria-selected={selected}
+      aria-disabled={!onPress}
+      style={styles.card}
+      testID={`choice-${choice.id}`}
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <Text
+            variant="titleMedium"
+            style={[styles.choiceText, { color: selected ? APP_COLORS.orange : NEAR_BLACK }]}
+          >
+            {choice.text}
+          </Text>
+          {selected ? (
+            <View testID="choice-tick">
+              <Icon source="check-circle" size={24} color={APP_COLORS.orange} />
+            </View>
+          ) : null}
+        </View>
+        <ShareBar
+          percent={sharePercent(choice, total)}
+          height={18}
+          color={APP_COLORS.orange}
+          badge={showResults ? shareText(choice, total) : undefined}
+          badgeColor={APP_COLORS.orangeDark}
+        />
+        {showResults ? (
+          <Text variant="bodySmall" style={styles.count}>
+            {`${choice.votesCount}${T.votesSuffix}`}
+          </Text>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardBody: { padding: 16, gap: 10 },
+  choiceText: { flex: 1, fontWeight: '600' },
+  count: { color: APP_COLORS.grey },
+});

@@ -1,0 +1,44 @@
+// Poll records as the service sends them, for the poll screens' tests.
+import { localFromMillis, toIsoText } from '@/shell/dateTime';
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+/** The zone-less end date text `hours` from now, as the service writes it. */
+export const endIn = (hours: number): string =>
+  toIsoText(localFromMillis(Date.now() + hours * HOUR_MS));
+
+/** A poll object of the service; choices get the ids 10·id + 1, 10·id + 2, … */
+export function pollJson(
+  id: number,
+  {
+    title = `Poll ${id}`,
+    description = '',
+    end = null as string | null,
+    votes = [0, 0] as number[],
+    userVotes = [] as number[],
+    isActive = 1 as unknown,
+  } = {},
+) {
+  return {
+    id,
+    poll_title: title,
+    poll_description: description,
+    end_date: end,
+    is_active: isActive,
+    choices: votes.map((votes_count, i) => ({
+      id: id * 10 + i + 1,
+      text: `${title} choice ${i + 1}`,
+      votes_count,
+    })),
+    user_votes: userVotes,
+  };
+}
+
+/** A promise the test settles by hand, to hold a service answer back. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}

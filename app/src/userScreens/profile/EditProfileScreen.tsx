@@ -1,0 +1,315 @@
+import { Image as PickedImage } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { CentredProgress } from '@/components/ListStates';
+import { TopBar } from '@/components/TopBar';
+import { prepareUploadImage } from '@/image/prepareUploadImage';
+import { useMounted } from '@/shell/useMounted';
+import { isJsonObject, member } from '@/models/json';
+import type { UserModel } from '@/models/userModel';
+import { debugLog } from '@/platform/debugLog';
+import type { PickedFile } from '@/platform/pickedFile';
+import { AuthServices, type ProfileFields } from '@/services/authServices';
+import { pictureUrl } from '@/services/config';
+import { failureText } from '@/services/failure';
+import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
+import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { EDIT_PROFILE_TEXTS as T } from './texts';
+
+const PICTURE_SIZE = 130;
+const TARGET_WIDTH = 400;
+const JPEG_QUALITY = 80;
+
+type FieldKey = keyof ProfileFields;
+
+const FIELD_ICONS: Record<FieldKey, string> = {
+  user_name: 'account',
+  first_name: 'badge-account-horizontal-outline',
+  last_name: 'badge-account-horizontal-outline',
+  phone_number: 'phone',
+  address: 'home',
+  workplace: 'briefcase',
+  line_id: 'chat',
+  fb_link: 'facebook',
+  tk_link: 'filmstrip-box-multiple',
+  ig_link: 'camera',
+};
+
+const PERSONAL_FIELDS: FieldKey[] = [
+  'user_name',
+  'first_name',
+  'last_name',
+  'phone_number',
+  'address',
+  'workplace',
+];
+const CONTACT_FIELDS: FieldKey[] = ['line_id', 'fb_link', 'tk_link', 'ig_link'];
+
+/** The form's texts, prefilled exactly as stored (an absent value gives an empty field). */
+export function fieldsOf(user: UserModel): ProfileFields {
+  return {
+    user_name: user.user_name,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone_number: user.phone_number ?? '',
+    address: user.address ?? '',
+    workplace: user.workplace ?? '',
+    line_id: user.line_id ?? '',
+    fb_link: user.fb_link ?? '',
+    tk_link: user.tk_link ?? '',
+    ig_link: user.ig_link ?? '',
+  };
+}
+
+const messageText = (value: unknown): string =>
+  typeof value === 'string' ? value : JSON.stringify(value);
+
+const showFailure = (text: string) =>
+  showMessage({
+    text,
+    color: MESSAGE_COLORS.red,
+    textColor: '#FFFFFF',
+    floating: true,
+    icon: 'alert-circle-outline',
+  });
+
+function PersonIcon() {
+  return (
+    <View style={[styles.circle, styles.placeholder]} testID="edit-picture-placeholder">
+      <Icon source="account" size={72} color={APP_COLORS.grey} />
+    </View>
+  );
+}
+
+function CurrentPicture({ image }: { image: string | null }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [image]);
+  const uri = image ? pictureUrl(image) : null;
+  if (!uri || failed) return <PersonIcon />;
+  return (
+    <PickedImage
+      source={{ uri }}
+      style={styles.circle}
+      contentFit="cover"
+      onError={() => setFailed(true)}
+      testID="edit-picture-current"
+    />
+  );
+}
+
+export function EditProfileScreen() {
+  const navigation = useAppNavigation();
+  const [user, setUser] = useState<UserModel | undefined>();
+  const [fields, setFields] = useState<ProfileFields | undefined>();
+  const [picture, setPicture] = useState<{ file: PickedFile; pick: number } | undefined>();
+  const [saving, setSaving] = useState(false);
+  const [userNameError, setUserNameError] = useState<string | null>(null);
+  const open = useMounted();
+  const picks = useRef(0);
+
+  useEffect(() => {
+    void (async () => {
+      const record = await loadUserData(EDIT_PROFILE_USER_DATA_LINES);
+      if (!record || !open.current) return;
+      setUser(record);
+      setFields(fieldsOf(record));
+    })();
+  }, [open]);
+
+  const setField = useCallback((key: FieldKey, text: string) => {
+    setFields((current) => (current ? { ...current, [key]: text } : current));
+  }, []);
+
+  const pickImage = async () => {
+    let file: PickedFile | undefined;
+    try {
+      file = await prepareUploadImage(TARGET_WIDTH, JPEG_QUALITY);
+    } catch (error) {
+      // A picture that cannot be picked or prepared changes nothing.
+      debugLog(`Could not prepare the picture: ${failureText(error)}`);
+      return;
+    }
+    if (!file || !open.current) return;
+    picks.current += 1;
+    setPicture({ file, pick: picks.current });
+  };
+
+  const saveProfile = async () => {
+    if (!fields) return;
+    if (fields.user_name === '') {
+      setUserNameError(T.required + T.fields.user_name);
+      return;
+    }
+    setUserNameError(null);
+    setSaving(true);
+    let statusCode: number;
+    let body: unknown;
+    try {
+      ({ statusCode, body } = await AuthServices.updateProfile(fields, picture?.file));
+    } catch (error) {
+      // No answer to judge: the member can try again with everything still in the form.
+      if (open.current) setSaving(false);
+      debugLog(T.failedLine + failureText(error));
+      showFailure(T.noAnswer);
+      return;
+    }
+    if (open.current) setSaving(false);
+    const answer = isJsonObject(body) ? body : undefined;
+    const updated = answer ? member(answer, 'user') : undefined;
+    if (statusCode === 200 && isJsonObject(updated)) {
+      if (!open.current) return;
+      showMessage({
+        text: T.saved,
+        color: MESSAGE_COLORS.green,
+        textColor: '#FFFFFF',
+        floating: true,
+        icon: 'check-circle',
+      });
+      navigation.pop(updated);
+      return;
+    }
+    const reason = answer ? member(answer, 'message') : undefined;
+    debugLog(
+      T.failedLine +
+        (reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
+    );
+    showFailure(T.refused);
+  };
+
+  if (!user || !fields) return <CentredProgress testID="edit-profile-loading" />;
+
+  const buildField = (key: FieldKey) => (
+    <View key={key} style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={T.fields[key]}
+        accessibilityLabel={T.fields[key]}
+        value={fields[key]}
+        onChangeText={(text) => setField(key, text)}
+        left={<TextInput.Icon icon={FIELD_ICONS[key]} />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={key === 'user_name' && userNameError !== null}
+        testID={`edit-${key}`}
+      />
+      {key === 'user_name' && userNameError ? (
+        <HelperText type="error" visible>
+          {userNameError}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  const heading = (title: string, icon: string) => (
+    <View style={styles.heading}>
+      <Icon source={icon} size={22} color={APP_COLORS.blue} />
+      <Text variant="titleMedium" style={styles.headingText}>
+        {title}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="edit-profile-screen">
+      <TopBar
+        title={T.title}
+        color={APP_COLORS.blue}
+        onBack={() => navigation.pop()}
+        backLabel={T.back}
+        bold
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.pictureCard]}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {T.pictureHeading}
+          </Text>
+          <Pressable
+            onPress={pickImage}
+            accessibilityRole="button"
+            accessibilityLabel={T.changePicture}
+            testID="edit-picture"
+          >
+            {picture ? (
+              <PickedImage
+                key={picture.pick}
+                source={{ uri: picture.file.uri }}
+                style={styles.circle}
+                contentFit="cover"
+                // The prepared file keeps one name, so a cached copy would show the last pick.
+                cachePolicy="none"
+                testID="edit-picture-chosen"
+              />
+            ) : (
+              <CurrentPicture image={user.image} />
+            )}
+            <View style={styles.badge}>
+              <Icon source="camera" size={18} color="#FFFFFF" />
+            </View>
+          </Pressable>
+          <Text variant="bodySmall" style={styles.grey}>
+            {T.pictureCaption}
+          </Text>
+        </View>
+        <View style={styles.card}>
+          {heading(T.personal, 'account-outline')}
+          {PERSONAL_FIELDS.map(buildField)}
+        </View>
+        <View style={styles.card}>
+          {heading(T.contact, 'contacts')}
+          {CONTACT_FIELDS.map(buildField)}
+        </View>
+        <PrimaryButton
+          label={T.save}
+          icon="content-save"
+          color={APP_COLORS.blue}
+          onPress={saveProfile}
+          busy={saving}
+          disabled={saving}
+          testID="edit-save"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  content: { padding: 16, gap: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, elevation: 1 },
+  pictureCard: { alignItems: 'center', gap: 12 },
+  circle: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    overflow: 'hidden',
+  },
+  placeholder: {
+    backgroundColor: APP_COLORS.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: APP_COLORS.blue,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  headingText: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  field: { marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+});

@@ -1,0 +1,301 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Divider,
+  Icon,
+  IconButton,
+  Surface,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { DropdownField } from '@/components/DropdownField';
+import { EmptyState, LoadingState } from '@/components/ListStates';
+import { NetworkImage } from '@/components/NetworkImage';
+import { TopBar } from '@/components/TopBar';
+import type { BranchModel, YearModel } from '@/models/dropdownModel';
+import type { UserModel } from '@/models/userModel';
+import { AuthServices } from '@/services/authServices';
+import { pictureUrl } from '@/services/config';
+import { failureText } from '@/services/failure';
+import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { useAppNavigation } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { SEARCH_TEXTS as T } from './texts';
+
+const AVATAR_SIZE = 50;
+
+const bar = (text: string, color: string) =>
+  showMessage({ text, color, textColor: '#FFFFFF', floating: false });
+
+function PersonIcon() {
+  return (
+    <View style={[styles.avatar, styles.avatarIcon]} testID="result-person-icon">
+      <Icon source="account" size={30} color={APP_COLORS.blue} />
+    </View>
+  );
+}
+
+/** An absent picture shows the icon at once; any path, even empty, is asked for first. */
+function ResultPicture({ image }: { image: string | null }) {
+  const uri = image === null ? null : pictureUrl(image);
+  if (uri === null) return <PersonIcon />;
+  return (
+    <NetworkImage
+      uri={uri}
+      style={styles.avatar}
+      fallback={<PersonIcon />}
+      ringColor={APP_COLORS.blue}
+      ringSize={AVATAR_SIZE - 10}
+    />
+  );
+}
+
+function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void }) {
+  const name = `${user.first_name} ${user.last_name}`;
+  return (
+    <Surface elevation={1} style={styles.resultCard}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.resultTouch}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        testID="search-result"
+      >
+        <View style={styles.resultRow}>
+          <ResultPicture image={user.image} />
+          <View style={styles.resultText}>
+            <Text variant="titleMedium" style={styles.bold}>
+              {name}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey}>
+              {T.studentId + user.id_students}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey}>
+              {T.userName + user.user_name}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={APP_COLORS.grey} />
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+export function SearchScreen() {
+  const navigation = useAppNavigation();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<UserModel[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
+    branches: [],
+    years: [],
+  });
+  const [branch, setBranch] = useState<BranchModel | null>(null);
+  const [year, setYear] = useState<YearModel | null>(null);
+  // Only the latest search may land: an earlier answer arriving late would show results for
+  // criteria the member has already changed.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const loadInitialData = async () => {
+      try {
+        const branches = await AuthServices.showBranches();
+        const years = await AuthServices.showYears();
+        setLists({ branches, years });
+      } catch (error) {
+        bar(T.loadFailed + failureText(error), MESSAGE_COLORS.red);
+      }
+    };
+    void loadInitialData();
+  }, []);
+
+  const fetchUsers = async () => {
+    if (text === '' && !branch && !year) {
+      bar(T.needCriteria, MESSAGE_COLORS.orange);
+      return;
+    }
+    const search = ++latest.current;
+    setSearching(true);
+    const branchId = branch ? String(branch.id) : '';
+    const yearId = year ? String(year.id) : '';
+    try {
+      const found = await AuthServices.searchUsers(branchId, text, yearId);
+      if (search !== latest.current) return;
+      setResults(found);
+      setSearching(false);
+      if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
+    } catch (error) {
+      if (search !== latest.current) return;
+      setSearching(false);
+      bar(T.searchFailed + failureText(error), MESSAGE_COLORS.red);
+    }
+  };
+
+  const clearFilters = () => {
+    latest.current += 1;
+    setBranch(null);
+    setYear(null);
+    setText('');
+    setResults([]);
+    setSearching(false);
+  };
+
+  let body;
+  if (searching) {
+    body = <LoadingState text={T.searching} />;
+  } else if (results.length === 0) {
+    body = <EmptyState icon="magnify-close" text={T.noResults} hint={T.noResultsHint} bold />;
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ResultCard
+            user={item}
+            onPress={() => navigation.push('UserData', { user: item.toJson() })}
+          />
+        )}
+        keyboardShouldPersistTaps="handled"
+        testID="search-results"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar
+        title={T.title}
+        color={APP_COLORS.blue}
+        onBack={() => navigation.pop()}
+        backLabel={T.back}
+        bold
+      />
+      <View style={styles.criteria}>
+        <Card style={styles.card}>
+          <View style={styles.searchRow}>
+            <Icon source="magnify" size={24} color={APP_COLORS.grey} />
+            <TextInput
+              mode="flat"
+              value={text}
+              onChangeText={setText}
+              placeholder={T.hint}
+              accessibilityLabel={T.hint}
+              returnKeyType="search"
+              onSubmitEditing={fetchUsers}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.searchInput}
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              testID="search-text"
+            />
+            <View style={styles.verticalDivider} />
+            <IconButton
+              icon="close"
+              iconColor={APP_COLORS.grey}
+              onPress={() => setText('')}
+              accessibilityLabel={T.clearText}
+            />
+          </View>
+        </Card>
+        <Card style={styles.card}>
+          <View style={styles.filters}>
+            <View style={styles.filterHeading}>
+              <Icon source="filter-variant" size={22} color={APP_COLORS.blue} />
+              <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
+                {T.filters}
+              </Text>
+              {branch || year ? (
+                <Button
+                  compact
+                  mode="text"
+                  textColor={APP_COLORS.red}
+                  onPress={clearFilters}
+                  labelStyle={styles.small}
+                >
+                  {T.clearAll}
+                </Button>
+              ) : null}
+            </View>
+            <View style={styles.selectors}>
+              <View style={styles.grow}>
+                <DropdownField
+                  label={T.branch}
+                  items={lists.branches}
+                  itemLabel={(b: BranchModel) => b.name}
+                  selected={branch}
+                  onChange={setBranch}
+                  testID="search-branch"
+                />
+              </View>
+              <View style={styles.grow}>
+                <DropdownField
+                  label={T.year}
+                  items={lists.years}
+                  itemLabel={(y: YearModel) => y.year}
+                  selected={year}
+                  onChange={setYear}
+                  testID="search-year"
+                />
+              </View>
+            </View>
+          </View>
+        </Card>
+        <PrimaryButton
+          label={T.search}
+          color={APP_COLORS.blue}
+          onPress={fetchUsers}
+          busy={searching}
+          pressableWhileBusy
+          testID="search-button"
+        />
+        {results.length > 0 ? (
+          <Text variant="bodyMedium" style={styles.count}>
+            {T.countBefore + results.length + T.countAfter}
+          </Text>
+        ) : null}
+      </View>
+      <Divider />
+      <View style={styles.results}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  criteria: { padding: 12, gap: 12 },
+  card: { backgroundColor: '#FFFFFF' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  searchInput: { flex: 1, backgroundColor: 'transparent' },
+  verticalDivider: { width: 1, height: 28, backgroundColor: APP_COLORS.lightGrey },
+  filters: { padding: 12, gap: 8 },
+  filterHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
+  selectors: { flexDirection: 'row', gap: 8 },
+  grow: { flex: 1 },
+  small: { fontSize: 12 },
+  count: { color: APP_COLORS.grey, fontWeight: 'bold' },
+  results: { flex: 1 },
+  list: { padding: 12, gap: 8 },
+  resultCard: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  resultTouch: { borderRadius: 12 },
+  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: 'hidden',
+  },
+  avatarIcon: { backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center' },
+  resultText: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+});

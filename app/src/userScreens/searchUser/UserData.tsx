@@ -1,0 +1,242 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { NetworkImage } from '@/components/NetworkImage';
+import { TopBar } from '@/components/TopBar';
+import { UserModel } from '@/models/userModel';
+import { debugLog } from '@/platform/debugLog';
+import { openLink } from '@/platform/linkOpener';
+import { pictureUrl } from '@/services/config';
+import { failureText } from '@/services/failure';
+import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { APP_COLORS } from '@/shell/theme';
+
+import { openableLink } from './links';
+import { USER_DATA_TEXTS as T } from './texts';
+
+const PICTURE_SIZE = 120;
+const LIGHT_BLUE = '#BBDEFB';
+
+/** What an information row shows: the value, unless it is absent, empty or a lone dash. */
+export const shownInformation = (value: string | null): string | null =>
+  value === null || value === '' || value === '-' ? null : value;
+
+function RowIcon({ icon }: { icon: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <Icon source={icon} size={20} color={APP_COLORS.blue} />
+    </View>
+  );
+}
+
+function InformationRow({
+  label,
+  icon,
+  value,
+}: {
+  label: string;
+  icon: string;
+  value: string | null;
+}) {
+  const shown = shownInformation(value);
+  return (
+    <View style={styles.row}>
+      <RowIcon icon={icon} />
+      <View style={styles.rowText}>
+        <Text variant="labelSmall" style={styles.grey}>
+          {label}
+        </Text>
+        <Text
+          variant="bodyLarge"
+          style={shown === null ? styles.unspecified : undefined}
+          testID={`user-data-${label}`}
+        >
+          {shown ?? T.unspecified}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+async function openStoredLink(stored: string) {
+  const target = openableLink(stored);
+  if (target === null) return;
+  try {
+    await openLink(target);
+  } catch (error) {
+    // The device could not open it; the member is not told.
+    debugLog(`Could not open a link: ${failureText(error)}`);
+  }
+}
+
+function LinkRow({ label, icon, link }: { label: string; icon: string; link: string | null }) {
+  return (
+    <View style={styles.row}>
+      <RowIcon icon={icon} />
+      <Text variant="bodyLarge" style={styles.rowText}>
+        {label}
+      </Text>
+      {link ? (
+        <Tooltip title={T.openLink}>
+          <IconButton
+            icon="open-in-new"
+            iconColor={APP_COLORS.blue}
+            onPress={() => void openStoredLink(link)}
+            accessibilityLabel={`${T.openLink} ${label}`}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+function PersonIcon({ grey }: { grey: boolean }) {
+  return (
+    <View
+      style={[styles.circle, styles.centre, grey && styles.greyGround]}
+      testID="user-data-person-icon"
+    >
+      <Icon source="account" size={80} color={APP_COLORS.blue} />
+    </View>
+  );
+}
+
+function GraduatePicture({ image }: { image: string | null }) {
+  if (image === null) return <PersonIcon grey={false} />;
+  const uri = pictureUrl(image);
+  if (uri === null) return <PersonIcon grey />;
+  return (
+    <NetworkImage
+      uri={uri}
+      style={styles.circle}
+      fallback={<PersonIcon grey />}
+      ringColor={APP_COLORS.blue}
+      ringSize={48}
+      accessibilityLabel={T.picture}
+    />
+  );
+}
+
+export function UserData() {
+  const navigation = useAppNavigation();
+  const params = useRouteParams<'UserData'>();
+  // Shown as the search delivered it; never refreshed.
+  const user = useMemo(() => UserModel.fromJson(params.user), [params.user]);
+
+  const card = (children: React.ReactNode[]) => (
+    <View style={styles.card}>
+      {children.map((child, index) => (
+        <View key={index}>
+          {index > 0 ? <Divider /> : null}
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+
+  const heading = (title: string, icon: string) => (
+    <View style={styles.heading}>
+      <Icon source={icon} size={22} color={APP_COLORS.blue} />
+      <Text variant="titleMedium" style={styles.headingText}>
+        {title}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="user-data-screen">
+      <TopBar
+        title={T.title}
+        color={APP_COLORS.blue}
+        onBack={() => navigation.pop()}
+        backLabel={T.back}
+        bold
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="user-data-page">
+        <View style={[styles.card, styles.profileCard]}>
+          <View style={styles.ring}>
+            <GraduatePicture image={user.image} />
+          </View>
+          <Text variant="headlineSmall" style={styles.bold}>
+            {user.user_name}
+          </Text>
+          <Text variant="bodyLarge" style={styles.grey}>
+            {`${user.first_name} ${user.last_name}`}
+          </Text>
+        </View>
+        {heading(T.personal, 'account')}
+        {card([
+          <InformationRow key="email" label={T.rows.email} icon="email" value={user.email} />,
+          <InformationRow
+            key="phone"
+            label={T.rows.phone}
+            icon="phone"
+            value={user.phone_number}
+          />,
+          <InformationRow key="branch" label={T.rows.branch} icon="school" value={user.branch} />,
+          <InformationRow key="year" label={T.rows.year} icon="calendar" value={user.year} />,
+          <InformationRow
+            key="workplace"
+            label={T.rows.workplace}
+            icon="briefcase"
+            value={user.workplace}
+          />,
+        ])}
+        {heading(T.contact, 'contacts')}
+        {card([
+          <InformationRow
+            key="line"
+            label={T.rows.line}
+            icon="message-text"
+            value={user.line_id}
+          />,
+          <LinkRow key="fb" label={T.rows.facebook} icon="facebook" link={user.fb_link} />,
+          <LinkRow
+            key="tk"
+            label={T.rows.tiktok}
+            icon="filmstrip-box-multiple"
+            link={user.tk_link}
+          />,
+          <LinkRow key="ig" label={T.rows.instagram} icon="camera" link={user.ig_link} />,
+        ])}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  content: { padding: 16, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, elevation: 1 },
+  profileCard: { alignItems: 'center', padding: 20, gap: 6 },
+  ring: {
+    borderWidth: 4,
+    borderColor: LIGHT_BLUE,
+    borderRadius: PICTURE_SIZE / 2 + 4,
+    marginBottom: 8,
+  },
+  circle: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    overflow: 'hidden',
+  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  greyGround: { backgroundColor: APP_COLORS.lightGrey },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  headingText: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, minHeight: 64 },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#E3F2FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  unspecified: { color: '#BDBDBD' },
+  bold: { fontWeight: 'bold' },
+  grey: { color: APP_COLORS.grey },
+});
