@@ -8,7 +8,6 @@ export async function pickPhoto(): Promise<PickedFile | undefined> {
     mediaTypes: ['images'],
     allowsEditing: false,
     allowsMultipleSelection: false,
-    quality: 1,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
