@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppStack } from '../../../App';
 import { setToken } from '@/session/sessionStore';
@@ -7,7 +8,7 @@ import { captureDebugLines } from '@/testing/debugLines';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
-import { endIn, pollJson } from '@/userScreens/polls/pollFixtures';
+import { endIn, gate, messageLook, pollJson } from '@/userScreens/polls/pollFixtures';
 
 let server: TestServer;
 let log: ReturnType<typeof captureDebugLines>;
@@ -102,6 +103,7 @@ test('a failed first load shows the red message over the empty state and logs th
   server.answer(json({ message: 'down' }, 500));
   await openList();
   expect(await screen.findByText('เกิดข้อผิดพลาดในการโหลดโพลล์')).toBeTruthy();
+  expect(messageLook()).toEqual({ color: '#F44336', radius: 12, floating: true });
   expect(screen.getByText('ยังไม่มีโพลล์')).toBeTruthy();
   expect(log.lines).toContain('โหลดโพลล์ล้มเหลว: Exception: โหลดแบบสอบถามล้มเหลว (500)');
 });
@@ -173,6 +175,7 @@ describe('deleting', () => {
     await openMenu(7, 'Annual dinner', 'ลบ');
     fireEvent.press(screen.getByText('ลบโพลล์'));
     expect(await screen.findByText('ลบโพลล์เรียบร้อยแล้ว')).toBeTruthy();
+    expect(messageLook()).toEqual({ color: '#4CAF50', radius: 12, floating: true });
     expect(screen.queryByText('ยืนยันการลบโพลล์')).toBeNull();
     expect(await screen.findByText('ยังไม่มีโพลล์')).toBeTruthy();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -191,8 +194,40 @@ describe('deleting', () => {
     await openMenu(7, 'Annual dinner', 'ลบ');
     fireEvent.press(screen.getByText('ลบโพลล์'));
     expect(await screen.findByText('ลบโพลล์ไม่สำเร็จ: Exception: ลบโพลล์ไม่สำเร็จ')).toBeTruthy();
+    // A bar along the bottom edge, not a floating one.
+    expect(messageLook()).toEqual({ color: '#F44336', radius: 0, floating: false });
     expect(screen.getByText('Annual dinner')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(fetches()).toHaveLength(1);
+  });
+
+  test('a pull answered after the reload that followed the deletion does not bring the poll back', async () => {
+    const held = gate();
+    server.answer({
+      'GET /user/apppolls': async () => {
+        const call = fetches().length;
+        if (call === 2) {
+          await held.promise;
+          return json({ polls: [ANNUAL] });
+        }
+        return json({ polls: call === 1 ? [ANNUAL] : [] });
+      },
+      'DELETE /user/apppolls/delete/7': json({ message: 'ok' }),
+    });
+    await openList();
+    let pulled: Promise<void> = Promise.resolve();
+    act(() => {
+      pulled = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(fetches()).toHaveLength(2));
+    await openMenu(7, 'Annual dinner', 'ลบ');
+    fireEvent.press(screen.getByText('ลบโพลล์'));
+    expect(await screen.findByText('ยังไม่มีโพลล์')).toBeTruthy();
+    expect(fetches()).toHaveLength(3);
+
+    held.open();
+    await act(() => pulled);
+    expect(screen.getByText('ยังไม่มีโพลล์')).toBeTruthy();
+    expect(screen.queryByText('Annual dinner')).toBeNull();
   });
 });

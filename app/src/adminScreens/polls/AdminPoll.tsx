@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
 import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
@@ -30,16 +31,24 @@ export function AdminPoll() {
   const [refreshing, setRefreshing] = useState(false);
   const [deleting, setDeleting] = useState<Poll | null>(null);
 
+  const mountedRef = useMounted();
+  // Loads can overlap (a pull while the reload after a deletion runs): only the latest started
+  // may change the screen, so an older answer cannot bring back a deleted poll.
+  const latestLoad = useRef(0);
+
   const loadPolls = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const current = () => mountedRef.current && load === latestLoad.current;
     try {
-      setPolls(await AuthServices.fetchPolls());
+      const fetched = await AuthServices.fetchPolls();
+      if (current()) setPolls(fetched);
     } catch (error) {
       debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
-      showFailure(POLL_TEXTS.loadFailed);
+      if (current()) showFailure(POLL_TEXTS.loadFailed);
     } finally {
-      setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     void loadPolls();

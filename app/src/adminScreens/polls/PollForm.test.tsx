@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { AppStack } from '../../../App';
 import { Poll } from '@/models/pollModel';
@@ -8,7 +9,7 @@ import { clearMessages } from '@/shell/messages';
 import { type InitialRoute, renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
-import { endIn, gate, pollJson } from '@/userScreens/polls/pollFixtures';
+import { endIn, gate, messageLook, pollJson } from '@/userScreens/polls/pollFixtures';
 
 import { formStateFromMap, pickerRange } from './pollFormState';
 
@@ -44,6 +45,8 @@ const type = (hint: string, text: string) =>
 const typeChoices = (...texts: string[]) =>
   texts.forEach((text, i) => fireEvent.changeText(choiceFields()[i]!, text));
 const submit = () => fireEvent.press(screen.getByTestId('submit-poll'));
+/** The forms' messages are plain bars along the bottom edge, in the toolkit's colours. */
+const PLAIN_BAR = { color: MD3LightTheme.colors.inverseSurface, radius: 0, floating: false };
 
 /** Tomorrow on the device's clock at the given time, as the form sends it. */
 function tomorrowAt(hours: number, minutes: number): string {
@@ -74,6 +77,7 @@ describe('the create form', () => {
     typeChoices(...choices);
     submit();
     expect(await screen.findByText('กรุณากรอกคำถามและคำตอบอย่างน้อย 2 คำตอบ')).toBeTruthy();
+    expect(messageLook()).toEqual(PLAIN_BAR);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -87,6 +91,7 @@ describe('the create form', () => {
     submit();
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     expect(screen.getByText('สร้างโพลล์เรียบร้อยแล้ว')).toBeTruthy();
+    expect(messageLook()).toEqual(PLAIN_BAR);
     expect(server.only().json()).toEqual({
       poll_title: 'Venue',
       poll_description: 'Pick one',
@@ -115,6 +120,7 @@ describe('the create form', () => {
     typeChoices('A', 'B');
     submit();
     expect(await screen.findByText('เกิดข้อผิดพลาดขณะสร้างโพลล์')).toBeTruthy();
+    expect(messageLook()).toEqual(PLAIN_BAR);
     expect(stackNames()).toEqual(['LoginScreen', 'AdminPollCreate']);
     expect(screen.getByDisplayValue('Q')).toBeTruthy();
     expect(choiceFields().map((field) => field.props.value)).toEqual(['A', 'B']);

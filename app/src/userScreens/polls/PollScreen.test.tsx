@@ -9,7 +9,7 @@ import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
-import { endIn, gate, pollJson } from './pollFixtures';
+import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;
 let log: ReturnType<typeof captureDebugLines>;
@@ -122,6 +122,7 @@ describe('a failed load', () => {
       server.answer(reply());
       openList();
       expect(await screen.findByText('เกิดข้อผิดพลาดในการโหลดโพลล์')).toBeTruthy();
+      expect(messageLook()).toEqual({ color: '#F44336', radius: 12, floating: true });
       expect(screen.getByText('ไม่มีโพลล์ให้แสดงในขณะนี้')).toBeTruthy();
       const line = log.lines.find((l) => l.startsWith('โหลดโพลล์ล้มเหลว: '));
       expect(line).toContain(logged);
@@ -197,12 +198,53 @@ describe('returning from the voting screen', () => {
     expect(await card(1).findByText('มีผู้โหวตทั้งหมด 4 คน')).toBeTruthy();
     // The message outlives the voting screen.
     expect(screen.getByText('โหวตเรียบร้อยแล้ว')).toBeTruthy();
+    expect(messageLook()).toEqual({ color: '#4CAF50', radius: 12, floating: true });
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /Alumni/api/user/apppolls',
       'POST /Alumni/api/user/appvote',
       'GET /Alumni/api/user/apppolls/1',
       'GET /Alumni/api/user/apppolls',
     ]);
+  });
+
+  test('a pull started before the vote and answered after its reload keeps the new counts', async () => {
+    const held = gate();
+    const voted = pollJson(1, {
+      title: 'Venue',
+      end: OPEN.end_date,
+      votes: [3, 1],
+      userVotes: [11],
+    });
+    server.answer({
+      'GET /user/apppolls': async () => {
+        const call = fetches().length;
+        if (call === 2) {
+          await held.promise;
+          return json({ polls: [OPEN] });
+        }
+        return json({ polls: [call === 1 ? OPEN : voted] });
+      },
+      'POST /user/appvote': json({ message: 'โหวตสำเร็จ' }),
+      'GET /user/apppolls/1': json({ poll: voted }),
+    });
+    openList();
+    await screen.findByText('Venue');
+    let pulled: Promise<void> = Promise.resolve();
+    act(() => {
+      pulled = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(fetches()).toHaveLength(2));
+
+    fireEvent.press(screen.getByText('Venue'));
+    fireEvent.press(await screen.findByText('Venue choice 1'));
+    fireEvent.press(screen.getByText('ยืนยันการโหวต'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'PollScreen']));
+    expect(await card(1).findByText('มีผู้โหวตทั้งหมด 4 คน')).toBeTruthy();
+    expect(fetches()).toHaveLength(3);
+
+    held.open();
+    await act(() => pulled);
+    expect(card(1).getByText('มีผู้โหวตทั้งหมด 4 คน')).toBeTruthy();
   });
 
   test('by the back action while the vote is under way: the vote still goes, nothing else happens', async () => {

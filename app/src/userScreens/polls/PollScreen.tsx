@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -10,9 +10,10 @@ import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 
 import { showFailure } from './pollMessages';
-import { endDateText, hasEnded, totalVotes } from './pollRules';
+import { endDateText, hasEnded, stillOpen, totalVotes } from './pollRules';
 import { PollsEmpty, PollsLoading } from './PollStates';
 import { POLL_TEXTS as T } from './texts';
 
@@ -26,19 +27,27 @@ export function PollScreen() {
   const [polls, setPolls] = useState<readonly Poll[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
-  // A reload keeps the cards on screen until it ends; the last load to end wins.
+  const mountedRef = useMounted();
+  // Loads can overlap (a pull while the reload after a vote runs): only the latest started may
+  // change the screen, so an older answer cannot bring back counts from before the vote.
+  const latestLoad = useRef(0);
+
+  // A reload keeps the cards on screen until it ends.
   const loadPolls = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const current = () => mountedRef.current && load === latestLoad.current;
     try {
       const fetched = await AuthServices.fetchPolls();
+      if (!current()) return;
       const now = Date.now();
-      setPolls(fetched.filter((poll) => !hasEnded(poll, now)));
+      setPolls(fetched.filter((poll) => stillOpen(poll, now)));
     } catch (error) {
       debugLog(T.loadFailedLog + failureText(error));
-      showFailure(T.loadFailed);
+      if (current()) showFailure(T.loadFailed);
     } finally {
-      setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     void loadPolls();

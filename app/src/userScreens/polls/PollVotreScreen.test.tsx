@@ -9,7 +9,7 @@ import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
-import { endIn, gate, pollJson } from './pollFixtures';
+import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;
 
@@ -148,6 +148,7 @@ test('a vote sends the one choice, shows the progress, and closes with the poll 
   held.open();
   await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
   expect(screen.getByText('โหวตเรียบร้อยแล้ว')).toBeTruthy();
+  expect(messageLook()).toEqual({ color: '#4CAF50', radius: 12, floating: true });
   expect(server.requests[0]?.json()).toEqual({ poll_id: 1, choice_id: [11] });
 });
 
@@ -169,6 +170,7 @@ test.each([
   fireEvent.press(choice(12));
   fireEvent.press(voteButton()!);
   expect(await screen.findByText(text)).toBeTruthy();
+  expect(messageLook()).toEqual({ color: '#F44336', radius: 12, floating: true });
   await waitFor(() => expect(voteButton()?.props.accessibilityState?.disabled).toBe(false));
   expect(isSelected(12)).toBe(true);
   expect(stackNames()).toEqual(['LoginScreen', 'PollVotreScreen']);

@@ -1,4 +1,7 @@
-// Poll records as the service sends them, for the poll screens' tests.
+// Poll records as the service sends them, and other helpers of the poll screens' tests.
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { localFromMillis, toIsoText } from '@/shell/dateTime';
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -41,4 +44,15 @@ export function gate(): { promise: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { promise, open };
+}
+
+/** How the visible message bar looks: its colour, its corners, and whether it floats inset. */
+export function messageLook() {
+  const bar = StyleSheet.flatten(screen.getByTestId('message-bar').props.style);
+  const host = StyleSheet.flatten(screen.getByTestId('message-host').props.style);
+  return {
+    color: bar.backgroundColor,
+    radius: bar.borderRadius,
+    floating: Number(host.paddingHorizontal) > 0,
+  };
 }

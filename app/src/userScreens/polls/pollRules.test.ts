@@ -1,7 +1,15 @@
 import { Choice, Poll } from '@/models/pollModel';
 import { parseIsoDateTime } from '@/shell/dateTime';
 
-import { daysLeft, endDateText, hasEnded, shareText, totalVotes, votingClosed } from './pollRules';
+import {
+  daysLeft,
+  endDateText,
+  hasEnded,
+  shareText,
+  stillOpen,
+  totalVotes,
+  votingClosed,
+} from './pollRules';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2025, 2, 31, 5, 0, 0); // 12:00 in Bangkok, where the tests run
@@ -60,6 +68,16 @@ test.each([
     expect(votingClosed(poll, NOW)).toBe(voting);
   },
 );
+
+test.each([
+  { end: '1 ms ahead', poll: endingIn(1), kept: true },
+  { end: 'right now', poll: endingIn(0), kept: false },
+  { end: '1 ms ago', poll: endingIn(-1), kept: false },
+  { end: 'none', poll: pollEnding(null), kept: true },
+])('the member list keeps a poll whose end is $end: $kept', ({ poll, kept }) => {
+  // Only an end strictly after now keeps a poll listed.
+  expect(stillOpen(poll, NOW)).toBe(kept);
+});
 
 test.each([
   [1, 3, '33.3%'],

@@ -11,6 +11,10 @@ export const totalVotes = (poll: Poll): number =>
 export const hasEnded = (poll: Poll, nowMs: number): boolean =>
   poll.endDate !== null && epochMillis(poll.endDate) < nowMs;
 
+/** The member list's rule: kept while the end lies strictly after `nowMs`, or there is none. */
+export const stillOpen = (poll: Poll, nowMs: number): boolean =>
+  poll.endDate === null || epochMillis(poll.endDate) > nowMs;
+
 /**
  * Whole 24-hour days from `nowMs` to `endDate`, truncated toward zero: an end 20 hours ago is 0,
  * 30 hours ago −1. No end date counts as 0.
