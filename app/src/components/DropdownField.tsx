@@ -10,12 +10,14 @@ interface Props<T> {
   onChange: (item: T) => void;
   /** The message under the field, when its last check failed. */
   error?: string | null;
+  /** Each entry on one line, cut with an ellipsis when too long. */
+  singleLineItems?: boolean;
   testID?: string;
 }
 
 /** A selector over a list of records; with an empty list it offers nothing to choose. */
 function DropdownFieldInner<T>(
-  { label, items, itemLabel, selected, onChange, error, testID }: Props<T>,
+  { label, items, itemLabel, selected, onChange, error, singleLineItems = false, testID }: Props<T>,
   ref: React.Ref<View>,
 ) {
   const [open, setOpen] = useState(false);
@@ -62,7 +64,13 @@ function DropdownFieldInner<T>(
                     }}
                     style={styles.item}
                   >
-                    <Text variant="bodyLarge">{itemLabel(item)}</Text>
+                    <Text
+                      variant="bodyLarge"
+                      numberOfLines={singleLineItems ? 1 : undefined}
+                      ellipsizeMode="tail"
+                    >
+                      {itemLabel(item)}
+                    </Text>
                   </TouchableRipple>
                 ))}
               </ScrollView>

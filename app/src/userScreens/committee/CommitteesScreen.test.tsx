@@ -73,6 +73,20 @@ test('shows each seat with its position, name and term, in the service order', a
   expect(server.only().path).toBe('/Alumni/api/user/appcommittees');
 });
 
+test('long positions, names and terms are each kept to one line, cut with an ellipsis', async () => {
+  const long = 'ก'.repeat(120);
+  server.answer(committee(seat({ title: long, first_name: long, end_year: long })));
+  openCommittee();
+  const lines = [
+    await screen.findByText(`ตำแหน่ง: ${long}`),
+    screen.getByText(`${long} ศรีสวัสดิ์`),
+    screen.getByText(`วาระ: 2566 - ${long}`),
+  ];
+  for (const line of lines) {
+    expect(line.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  }
+});
+
 test('a seat with a picture path loads it from storage; one without shows the default picture', async () => {
   server.answer(committee(seat(), seat({ image: '' }), seat({ image: null })));
   openCommittee();

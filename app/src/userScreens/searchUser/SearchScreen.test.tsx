@@ -105,6 +105,19 @@ test('opens with the two lists loaded, branches first, and the empty state witho
   expect(searches()).toHaveLength(0);
 });
 
+test('branch entries stay on one line, cut with an ellipsis; year entries are the year texts', async () => {
+  routes(found());
+  await openSearch();
+  fireEvent.press(screen.getByRole('combobox', { name: 'เลือกสาขา' }));
+  const branch = await screen.findByText('วิศวกรรมคอมพิวเตอร์');
+  expect(branch.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  fireEvent.press(screen.getByText('บริหารธุรกิจ'));
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+  fireEvent.press(screen.getByRole('combobox', { name: 'เลือกปี' }));
+  expect(await screen.findByRole('menuitem', { name: '2565' })).toBeTruthy();
+});
+
 test('with no text and nothing chosen, an orange bar asks for a criterion and nothing is sent', async () => {
   routes(found(somchai));
   await openSearch();
@@ -240,6 +253,22 @@ test('an earlier search answered late does not replace the results of a later on
   await waitFor(() => expect(held).toHaveLength(0));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText('สมหญิง รักเรียน')).toBeTruthy();
+  expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
+});
+
+test('"ล้างทั้งหมด" during a search: the answer that arrives afterwards is not shown', async () => {
+  routes(later(found(somchai)));
+  await openSearch();
+  await choose('เลือกปี', '2564');
+  pressSearch();
+  await waitFor(() => expect(searches()).toHaveLength(1));
+  fireEvent.press(screen.getByText('ล้างทั้งหมด'));
+  expect(screen.getByText('ไม่พบผลลัพธ์')).toBeTruthy();
+  expect(screen.queryByText('กำลังค้นหา...')).toBeNull();
+  await act(async () => held.splice(0).forEach((release) => release()));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByText('ไม่พบผลลัพธ์')).toBeTruthy();
+  expect(screen.queryByText(/^พบผลลัพธ์ /)).toBeNull();
   expect(screen.queryByText('สมชาย ใจดี')).toBeNull();
 });
 

@@ -234,6 +234,7 @@ export function SearchScreen() {
                   itemLabel={(b: BranchModel) => b.name}
                   selected={branch}
                   onChange={setBranch}
+                  singleLineItems
                   testID="search-branch"
                 />
               </View>
