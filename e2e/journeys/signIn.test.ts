@@ -81,6 +81,31 @@ describe('signing in, registering and signing out', { timeout: 120_000 }, () => 
     await screenshot(page, 'register-member-home');
   });
 
+  test('fields take typing after a click, a click elsewhere blurs them, and Enter signs in', async () => {
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.goto(`${system.origin}/`);
+    await page.getByText('สมัครสมาชิก').click();
+    const firstName = page.getByTestId('register-firstName');
+    await firstName.click();
+    await page.keyboard.type('Somchai');
+    assert.equal(await firstName.inputValue(), 'Somchai');
+    await page.getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await page.getByText('สร้างบัญชีผู้ใช้').waitFor({ state: 'detached' });
+
+    await page.getByLabel('อีเมล').click();
+    await page.keyboard.type(DEMO.member);
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedLabel(), 'รหัสผ่าน');
+    await page.keyboard.type(DEMO.password);
+    await page.getByText('กรุณาเข้าสู่ระบบเพื่อใช้งานต่อ').click();
+    assert.equal(await focusedLabel(), null);
+    assert.equal(await page.getByLabel('อีเมล').inputValue(), DEMO.member);
+    await page.getByLabel('รหัสผ่าน', { exact: true }).click();
+    await page.keyboard.press('Enter');
+    await page.getByText('เมนูหลัก').waitFor();
+  });
+
   test('a wrong password shows the refusal and keeps the login screen', async () => {
     await signIn(page, DEMO.member, 'not-the-password');
     await page.getByText('Exception: Login failed').waitFor();

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
@@ -10,7 +9,9 @@ import {
   View,
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
@@ -142,17 +143,15 @@ export function LoginScreen() {
   );
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
-        {buildHeroSection()}
-        {buildLoginForm()}
-        {buildFooterSection()}
-      </Pressable>
-    </ScrollView>
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <DismissKeyboardArea style={styles.content}>
+          {buildHeroSection()}
+          {buildLoginForm()}
+          {buildFooterSection()}
+        </DismissKeyboardArea>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 

@@ -115,6 +115,45 @@ describe('Register', () => {
     expect((await storedEntries()).auth_token).toBe('new-token');
   });
 
+  test.each([
+    ['admin', 'AdminHome'],
+    ['committee', 'UserHome'],
+  ])('role %s replaces the registration screen by %s', async (role, home) => {
+    server.answer({
+      ...LISTS,
+      'POST /auth/appregister': json({ user: userJson({ role }), token: 'tok' }),
+    });
+    await openRegister();
+    await fillValidForm();
+    createAccount();
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', home]));
+  });
+
+  test('a role the app does not know keeps the form, shows nothing and keeps the session', async () => {
+    server.answer({
+      ...LISTS,
+      'POST /auth/appregister': json({ user: userJson({ role: 'Admin' }), token: 'tok' }),
+    });
+    await openRegister();
+    await fillValidForm();
+    createAccount();
+    await waitFor(async () => expect((await storedEntries()).user_data).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('button-progress')).toBeNull());
+    expect(stackNames()).toEqual(['LoginScreen', 'Register']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect((await storedEntries()).auth_token).toBe('tok');
+  });
+
+  test('a token that is not a text fails the registration and stores nothing', async () => {
+    server.answer({ ...LISTS, 'POST /auth/appregister': json({ user: userJson(), token: 7 }) });
+    await openRegister();
+    await fillValidForm();
+    createAccount();
+    expect(await screen.findByTestId('message-bar')).toBeTruthy();
+    expect(stackNames()).toEqual(['LoginScreen', 'Register']);
+    expect(await storedEntries()).toEqual({ auth_token: null, user_data: null });
+  });
+
   test('a refused registration keeps the form and shows the failure text', async () => {
     server.answer({ ...LISTS, 'POST /auth/appregister': json({ message: 'taken' }, 422) });
     await openRegister();
@@ -132,6 +171,12 @@ describe('Register', () => {
     expect(await screen.findByText('เกิดข้อผิดพลาดในการโหลดข้อมูล')).toBeTruthy();
     fireEvent.press(field('branch'));
     expect(screen.queryByText('บัญชี')).toBeNull();
+  });
+
+  test('the back arrow returns to the login screen below', async () => {
+    await openRegister();
+    fireEvent.press(screen.getByLabelText('ย้อนกลับ'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
   });
 
   test('the link back to sign-in leaves two login screens', async () => {

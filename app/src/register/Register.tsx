@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardTypeOptions,
-  Pressable,
   ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
 import { DropdownField } from '@/components/DropdownField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
@@ -190,11 +190,11 @@ export function Register() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
+        <DismissKeyboardArea style={styles.column}>
           <Text variant="headlineMedium" style={styles.title}>
             {T.title}
           </Text>
@@ -295,7 +295,7 @@ export function Register() {
               {T.signIn}
             </Text>
           </View>
-        </Pressable>
+        </DismissKeyboardArea>
       </ScrollView>
     </View>
   );

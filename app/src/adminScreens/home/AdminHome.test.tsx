@@ -64,6 +64,12 @@ test('signing out removes only the token and leaves one login screen', async () 
   await waitFor(() => expect(screen.queryByText('ยืนยันการออกจากระบบ')).toBeNull());
   expect((await storedEntries()).auth_token).toBe('tok');
 
+  // A tap outside the dialog is a cancel too.
+  fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
+  fireEvent.press(await screen.findByLabelText('Close modal'));
+  await waitFor(() => expect(screen.queryByText('ยืนยันการออกจากระบบ')).toBeNull());
+  expect((await storedEntries()).auth_token).toBe('tok');
+
   fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
   fireEvent.press(await screen.findByText('ออกจากระบบ', { exact: true }));
   await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));

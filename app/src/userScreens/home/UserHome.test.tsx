@@ -64,6 +64,18 @@ test('a member with a picture path loads it from the storage address', async () 
   delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 });
 
+test('before the record is read, the picture does nothing while the cards already work', async () => {
+  await setUserData(JSON.stringify(userJson()));
+  renderWithProviders(<AppStack />, ['LoginScreen', 'UserHome']);
+  // Still synchronous: the read of the store has not come back yet.
+  expect(screen.getByText('ผู้ใช้')).toBeTruthy();
+  expect(screen.queryByText(/^รหัสนักศึกษา/)).toBeNull();
+  expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('รูปโปรไฟล์'));
+  fireEvent.press(screen.getByLabelText('แก้ไขโปรไฟล์'));
+  await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome', 'Profile']));
+});
+
 test.each([
   ['missing', null, 'user_data not found or is empty.'],
   ['empty', '', 'user_data not found or is empty.'],
@@ -94,6 +106,15 @@ test('cancelling the sign-out dialog keeps the session; confirming clears both e
   fireEvent.press(screen.getByText('ยกเลิก'));
   await waitFor(() => expect(screen.queryByText('คุณต้องการออกจากระบบใช่หรือไม่?')).toBeNull());
   expect((await storedEntries()).auth_token).toBe('tok');
+
+  // A tap outside the dialog is a cancel too.
+  fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
+  fireEvent.press(await screen.findByLabelText('Close modal'));
+  await waitFor(() => expect(screen.queryByText('คุณต้องการออกจากระบบใช่หรือไม่?')).toBeNull());
+  expect(await storedEntries()).toEqual({
+    auth_token: 'tok',
+    user_data: JSON.stringify(userJson()),
+  });
 
   fireEvent.press(screen.getByLabelText('ออกจากระบบ'));
   fireEvent.press(await screen.findByText('ออกจากระบบ', { exact: true }));

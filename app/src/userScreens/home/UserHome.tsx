@@ -79,7 +79,11 @@ export function UserHome() {
           ringColor={APP_COLORS.green}
           progressColor={APP_COLORS.green}
           dotColor={APP_COLORS.green}
-          placeholder={<Icon source="account" size={36} color={APP_COLORS.grey} />}
+          placeholder={
+            <View style={styles.placeholder}>
+              <Icon source="account" size={36} color={APP_COLORS.grey} />
+            </View>
+          }
           onPress={navigateToProfile}
           accessibilityLabel={T.profilePicture}
         />
@@ -161,6 +165,13 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
     elevation: 2,
+  },
+  placeholder: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: APP_COLORS.lightGrey,
   },
   who: { flex: 1, gap: 2 },
   grey: { color: APP_COLORS.grey },
