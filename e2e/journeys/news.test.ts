@@ -44,7 +44,23 @@ describe('a member reads the news', { timeout: 120_000 }, () => {
     const detail = page.getByTestId('news-detail-page');
     await detail.getByText(/^สมาคมศิษย์เก่าขอเชิญศิษย์เก่าทุกรุ่นร่วมงานคืนสู่เหย้า/).waitFor();
     await detail.getByText(THAI_DATE).waitFor();
-    await detail.locator('img').first().waitFor();
+    const picture = detail.locator('img').first();
+    await picture.waitFor();
+    // Once loaded it keeps its own proportions, at most as wide as the page.
+    const ownSize = () =>
+      picture.evaluate((img: HTMLImageElement) => {
+        const { width, height } = img.getBoundingClientRect();
+        const natural = img.naturalWidth;
+        const widest = Math.min(natural, window.innerWidth);
+        return (
+          natural > 0 &&
+          width <= widest &&
+          width > widest - 20 &&
+          Math.abs(height - (width * img.naturalHeight) / natural) < 1
+        );
+      });
+    for (let i = 0; i < 50 && !(await ownSize()); i++) await page.waitForTimeout(100);
+    assert.ok(await ownSize(), 'the picture shows at its own size');
     await page.waitForTimeout(300);
     await screenshot(page, 'news-detail');
 

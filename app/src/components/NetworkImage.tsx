@@ -8,10 +8,17 @@ import {
   type NetworkImageProps,
   NetworkImageFrame,
   progressOf,
+  reportNaturalSize,
 } from './networkImageFrame';
 
 /** A picture from the network with a byte-progress ring while it loads and a fallback on failure. */
-export function NetworkImage({ uri, onError, accessibilityLabel, ...frame }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  onError,
+  onNaturalSize,
+  accessibilityLabel,
+  ...frame
+}: NetworkImageProps) {
   // The state belongs to one address: a new address starts loading again, and an event that
   // arrives before any effect has run is never lost.
   const [load, setLoad] = useState<{ uri: string; state: LoadState }>({ uri, state: LOADING });
@@ -33,7 +40,10 @@ export function NetworkImage({ uri, onError, accessibilityLabel, ...frame }: Net
         onProgress={({ loaded, total }) =>
           setState((s) => (s.phase === 'loading' ? progressOf(loaded, total) : s))
         }
-        onLoad={() => setState({ phase: 'loaded' })}
+        onLoad={(event) => {
+          setState({ phase: 'loaded' });
+          reportNaturalSize(onNaturalSize, event?.source?.width, event?.source?.height);
+        }}
         onError={() => {
           setState({ phase: 'failed' });
           onError?.();

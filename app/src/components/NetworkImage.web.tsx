@@ -7,10 +7,17 @@ import {
   type NetworkImageProps,
   NetworkImageFrame,
   progressOf,
+  reportNaturalSize,
 } from './networkImageFrame';
 
 // Browsers' <img> reports no progress, so the bytes come through XHR and show from a blob URL.
-export function NetworkImage({ uri, onError, accessibilityLabel, ...frame }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  onError,
+  onNaturalSize,
+  accessibilityLabel,
+  ...frame
+}: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(LOADING);
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
 
@@ -55,7 +62,15 @@ export function NetworkImage({ uri, onError, accessibilityLabel, ...frame }: Net
           resizeMode="cover"
           accessibilityLabel={accessibilityLabel}
           testID="network-image"
-          onLoad={() => setState({ phase: 'loaded' })}
+          onLoad={() => {
+            setState({ phase: 'loaded' });
+            // The load event no longer names its <img> by now; the bytes are in memory anyway.
+            if (onNaturalSize) {
+              Image.getSize(objectUrl, (width, height) =>
+                reportNaturalSize(onNaturalSize, width, height),
+              );
+            }
+          }}
           onError={() => {
             setState({ phase: 'failed' });
             onError?.();

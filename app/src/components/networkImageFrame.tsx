@@ -11,7 +11,11 @@ export interface NetworkImageProps {
   fallback: ReactNode;
   ringColor: string;
   ringSize?: number;
+  /** Spins while loading, without the fraction of bytes received. */
+  indeterminate?: boolean;
   onError?: () => void;
+  /** Told the picture's own size in pixels once it has loaded. */
+  onNaturalSize?: (width: number, height: number) => void;
   accessibilityLabel?: string;
 }
 
@@ -25,6 +29,15 @@ export const progressOf = (loaded: number, total: number): LoadState => ({
   progress: total > 0 ? loaded / total : null,
 });
 
+/** Reports a loaded picture's size, when the platform gave a usable one. */
+export function reportNaturalSize(
+  onNaturalSize: NetworkImageProps['onNaturalSize'],
+  width: number | undefined,
+  height: number | undefined,
+): void {
+  if (onNaturalSize && width && height && width > 0 && height > 0) onNaturalSize(width, height);
+}
+
 /** The picture, the progress ring over it while it loads, or the fallback once it failed. */
 export function NetworkImageFrame({
   state,
@@ -32,8 +45,9 @@ export function NetworkImageFrame({
   fallback,
   ringColor,
   ringSize = 24,
+  indeterminate = false,
   children,
-}: Pick<NetworkImageProps, 'style' | 'fallback' | 'ringColor' | 'ringSize'> & {
+}: Pick<NetworkImageProps, 'style' | 'fallback' | 'ringColor' | 'ringSize' | 'indeterminate'> & {
   state: LoadState;
   children: ReactNode;
 }) {
@@ -42,7 +56,11 @@ export function NetworkImageFrame({
     <View style={[style, styles.frame]}>
       {children}
       {state.phase === 'loading' ? (
-        <ProgressRing progress={state.progress} size={ringSize} color={ringColor} />
+        <ProgressRing
+          progress={indeterminate ? null : state.progress}
+          size={ringSize}
+          color={ringColor}
+        />
       ) : null}
     </View>
   );

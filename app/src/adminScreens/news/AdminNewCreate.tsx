@@ -44,7 +44,7 @@ export function AdminNewCreate() {
 
   return (
     <View style={styles.screen} testID="news-create-form">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         <Appbar.Content title={T.create.title} />
       </Appbar.Header>

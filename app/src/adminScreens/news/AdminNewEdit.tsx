@@ -50,7 +50,7 @@ export function AdminNewEdit() {
 
   return (
     <View style={styles.screen} testID="news-edit-form">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         <Appbar.Content title={T.edit.title} />
       </Appbar.Header>

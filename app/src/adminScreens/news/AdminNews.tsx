@@ -229,7 +229,7 @@ export function AdminNews() {
 
   return (
     <View style={styles.screen} testID="admin-news">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         <Appbar.Content title={T.list.title} />
       </Appbar.Header>

@@ -21,7 +21,7 @@ export function NewsDetailScreen() {
 
   return (
     <View style={styles.screen} testID="news-detail-screen">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         {/* Paper keeps a text title to one line, cut with an ellipsis. */}
         <Appbar.Content title={news.title} />

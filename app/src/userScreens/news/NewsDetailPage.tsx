@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
@@ -14,11 +15,16 @@ export function NewsDetailPage() {
   const navigation = useAppNavigation();
   const { news } = useRouteParams<'NewsDetailPage'>();
   const dateDataReady = useThaiDateData();
+  const [ownSize, setOwnSize] = useState<{ width: number; height: number } | null>(null);
 
   if (!dateDataReady) return <CentredProgress />;
 
   // An item without a picture asks for the storage address alone, which then fails.
   const uri = pictureUrl(news.imagePath);
+  // Once loaded the picture shows at its own size, narrowed to the column if wider.
+  const pictureStyle = ownSize
+    ? [styles.ownSize, { width: ownSize.width, aspectRatio: ownSize.width / ownSize.height }]
+    : styles.picture;
   const fallback = (
     <View style={styles.fallback} testID="news-picture-broken">
       <Icon source="image" size={64} color={APP_COLORS.grey} />
@@ -27,7 +33,7 @@ export function NewsDetailPage() {
 
   return (
     <View style={styles.screen} testID="news-detail-page">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         <Appbar.Content title={news.title} />
       </Appbar.Header>
@@ -37,10 +43,11 @@ export function NewsDetailPage() {
         ) : (
           <NetworkImage
             uri={uri}
-            style={styles.picture}
+            style={pictureStyle}
             fallback={fallback}
             ringColor={APP_COLORS.blue}
             ringSize={48}
+            onNaturalSize={(width, height) => setOwnSize({ width, height })}
             accessibilityLabel={T.picture}
           />
         )}
@@ -66,6 +73,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
   column: { paddingBottom: 24 },
   picture: { width: 400, maxWidth: '100%', height: 350, alignSelf: 'center' },
+  ownSize: { maxWidth: '100%', alignSelf: 'center' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { padding: 16, gap: 12 },
   title: { fontWeight: 'bold' },

@@ -55,6 +55,13 @@ async function failToLoad(image: ReturnType<typeof screen.getByTestId>) {
   fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
 }
 
+/** The style of the area a picture stands in. */
+function frameStyle(image: ReturnType<typeof screen.getByTestId>) {
+  let node = image.parent;
+  while (node && node.type !== 'View') node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+}
+
 const pullToRefresh = () =>
   act(async () => {
     within(screen.getByTestId('news-screen')).UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -86,6 +93,13 @@ describe('NewsScreen', () => {
     // The item without a picture shows the article icon and asks for nothing.
     expect(screen.getAllByTestId('news-no-picture')).toHaveLength(1);
     expect(imageUris()).toEqual([`${storage()}news/7.jpg`, `${storage()}news/5.jpg`]);
+    // A card's picture spins while it loads, whatever the bytes received.
+    await act(async () => {});
+    fireEvent(screen.getAllByTestId('network-image')[0]!, 'progress', {
+      nativeEvent: { loaded: 25, total: 100 },
+    });
+    expect(screen.getAllByTestId('progress-ring-spinning')).toHaveLength(2);
+    expect(screen.queryByTestId('progress-ring')).toBeNull();
     expect(screen.queryByText(/^รายละเอียดของ/)).toBeNull();
     expect(newsRequests()[0]?.headers.authorization).toBe('Bearer tok');
   });
@@ -165,5 +179,21 @@ describe('NewsDetailPage', () => {
     fireEvent.press(page.getByLabelText('ย้อนกลับ'));
     await waitFor(() => expect(stackNames()).toEqual(['UserHome', 'NewsScreen']));
     expect(newsRequests()).toHaveLength(1);
+  });
+
+  test('the picture shows its byte progress, then its own size within the column', async () => {
+    openFeed(json({ news: [item(4, 'ข่าวมีรูป')] }));
+    fireEvent.press(await screen.findByLabelText('ข่าวมีรูป'));
+    const page = within(await screen.findByTestId('news-detail-page'));
+    const image = page.getByTestId('network-image');
+    await act(async () => {});
+    expect(frameStyle(image)).toMatchObject({ width: 400, height: 350 });
+    fireEvent(image, 'progress', { nativeEvent: { loaded: 30, total: 120 } });
+    expect(page.getByTestId('progress-ring').props.accessibilityValue.now).toBe(25);
+    fireEvent(image, 'load', { nativeEvent: { source: { width: 640, height: 360 } } });
+    expect(page.queryByTestId('progress-ring')).toBeNull();
+    const shown = frameStyle(page.getByTestId('network-image'));
+    expect(shown).toMatchObject({ width: 640, maxWidth: '100%', aspectRatio: 640 / 360 });
+    expect(shown.height).toBeUndefined();
   });
 });

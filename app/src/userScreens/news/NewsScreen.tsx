@@ -36,6 +36,7 @@ function CardPicture({ path }: { path: string }) {
       style={styles.band}
       fallback={broken}
       ringColor={APP_COLORS.blue}
+      indeterminate
       accessibilityLabel={T.picture}
     />
   );
@@ -125,7 +126,7 @@ export function NewsScreen() {
 
   return (
     <View style={styles.screen} testID="news-screen">
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         <Appbar.Content title={T.title} />
       </Appbar.Header>

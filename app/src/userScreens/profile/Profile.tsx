@@ -175,7 +175,7 @@ export function Profile() {
             <ProfilePicture image={user.image} />
           </View>
         </Animated.View>
-        <Appbar.Header statusBarHeight={0} style={styles.bar}>
+        <Appbar.Header style={styles.bar}>
           <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
         </Appbar.Header>
       </Animated.View>
