@@ -17,25 +17,23 @@ const {
 /** Column of the k-th zig-zag coefficient. */
 const ZCOL = ZIGZAG.map((z) => z & 7);
 
+/*
+ * The hot loops below take only typed arrays and numbers. Objects made afresh for each picture
+ * would give the engine new shapes on every call, and optimised code built around shapes that
+ * a garbage collection has since dropped is thrown away and rebuilt inside the next call.
+ */
+
 /**
  * For a quantisation table: the first-pass weight of each zig-zag coefficient for each row y,
  * with the quantiser folded in (qw[y * 64 + k]), and the largest coefficient for which that
  * folding equals dequantising with the clamp first (lim[k]).
  */
-interface FoldedTable {
-  qw: Int32Array;
-  lim: Int32Array;
-}
-
-function foldTable(q: Uint16Array): FoldedTable {
-  const qw = new Int32Array(8 * 64);
-  const lim = new Int32Array(64);
+function foldTable(q: Uint16Array, qw: Int32Array, lim: Int32Array): void {
   for (let k = 0; k < 64; k++) {
     const z = ZIGZAG[k]!;
     lim[k] = Math.floor(COEF_LIMIT / Math.max(1, q[z]!));
     for (let y = 0; y < 8; y++) qw[y * 64 + k] = q[z]! * BASIS32[y * 8 + (z >> 3)]!;
   }
-  return { qw, lim };
 }
 
 /**
@@ -47,60 +45,786 @@ function foldTable(q: Uint16Array): FoldedTable {
  * whole picture. A single-scan file is then decoded one MCU row at a time.
  */
 
-interface Huffman {
-  /** 9-bit lookahead: (length << 8) | value, 0 when the code is longer. */
-  lut: Uint16Array;
-  /**
-   * For AC tables: codes whose value bits also fit the lookahead, decoded in one step as
-   * (value << 16) | (run << 8) | bits used; 0 otherwise.
-   */
-  fast: Int32Array;
-  maxcode: Int32Array;
-  valptr: Int32Array;
-  mincode: Int32Array;
-  values: Uint8Array;
+// ---------------------------------------------------------------- Huffman tables
+
+/** Bits looked at in one step when decoding a Huffman code. */
+const LOOKAHEAD = 10;
+const LOOK_MASK = (1 << LOOKAHEAD) - 1;
+/**
+ * A lookup entry is 0 for a code longer than the lookahead, else (symbol << 8) | code length;
+ * when the coefficient's value bits fit in the lookahead too, the entry holds the whole
+ * coefficient: (value << 16) | (symbol << 8) | WHOLE | bits used.
+ */
+const WHOLE = 0x20;
+/**
+ * One Huffman table is one Int32Array: the lookup entries, then the canonical tables for the
+ * longer codes (largest code, first value index and first code of each length) and the values.
+ */
+type Huffman = Int32Array;
+const MAXCODE = 1 << LOOKAHEAD;
+const VALPTR = MAXCODE + 17;
+const MINCODE = VALPTR + 17;
+const VALUES = MINCODE + 17;
+
+/** A value of `size` bits in the JPEG sign convention. */
+function extendBits(v: number, size: number): number {
+  return v < 1 << (size - 1) ? v - (1 << size) + 1 : v;
 }
 
-const LOOKAHEAD = 9;
-
-function buildHuffman(bits: Uint8Array, values: Uint8Array): Huffman {
-  const lut = new Uint16Array(1 << LOOKAHEAD);
-  const maxcode = new Int32Array(18).fill(-1);
-  const valptr = new Int32Array(17);
-  const mincode = new Int32Array(17);
+function buildHuffman(bits: Uint8Array, values: Uint8Array, dc: boolean): Huffman {
+  const t = new Int32Array(VALUES + 256);
+  t.set(values, VALUES);
   let code = 0;
   let k = 0;
   for (let len = 1; len <= 16; len++) {
     const n = bits[len - 1]!;
-    valptr[len] = k;
-    mincode[len] = code;
-    for (let i = 0; i < n; i++) {
-      if (len <= LOOKAHEAD) {
-        const shift = LOOKAHEAD - len;
-        const base = code << shift;
-        for (let f = 0; f < 1 << shift; f++) lut[base + f] = (len << 8) | values[k]!;
+    t[VALPTR + len] = k;
+    t[MINCODE + len] = code;
+    for (let i = 0; i < n; i++, code++, k++) {
+      if (code >= 1 << len) fail('bad Huffman table');
+      if (len > LOOKAHEAD) continue;
+      const sym = values[k]!;
+      // DC symbols are value sizes; AC symbols a zero run and a size (size 0: end of block or 16 zeros).
+      const size = dc ? sym : sym & 15;
+      const whole = (dc ? size <= 15 : size > 0) && len + size <= LOOKAHEAD;
+      const shift = LOOKAHEAD - len;
+      for (let f = 0; f < 1 << shift; f++) {
+        let e = (sym << 8) | len;
+        if (whole) {
+          const v = size === 0 ? 0 : extendBits((f >> (shift - size)) & ((1 << size) - 1), size);
+          e = (v << 16) | (sym << 8) | WHOLE | (len + size);
+        }
+        t[(code << shift) | f] = e;
       }
-      code++;
-      k++;
     }
-    if (code > 1 << len) fail('bad Huffman table');
-    maxcode[len] = n ? code - 1 : -1;
+    t[MAXCODE + len] = n ? code - 1 : -1;
     code <<= 1;
   }
-  maxcode[17] = 0x7fffffff;
-  const fast = new Int32Array(1 << LOOKAHEAD);
-  for (let look = 0; look < 1 << LOOKAHEAD; look++) {
-    const e = lut[look]!;
-    if (e === 0) continue;
-    const len = e >> 8;
-    const rs = e & 0xff;
-    const size = rs & 15;
-    if (size === 0 || len + size > LOOKAHEAD) continue;
-    const bitsOf = (look >> (LOOKAHEAD - len - size)) & ((1 << size) - 1);
-    const v = bitsOf < 1 << (size - 1) ? bitsOf - (1 << size) + 1 : bitsOf;
-    fast[look] = (v << 16) | ((rs >> 4) << 8) | (len + size);
+  return t;
+}
+
+/** A code longer than the lookahead from a buffer holding at least 16 bits: (length << 8) | symbol. */
+function decodeLong(t: Huffman, buf: number, cnt: number): number {
+  for (let len = LOOKAHEAD + 1; len <= 16; len++) {
+    const code = (buf >>> (cnt - len)) & ((1 << len) - 1);
+    if (code <= t[MAXCODE + len]!) {
+      return (len << 8) | t[VALUES + t[VALPTR + len]! + code - t[MINCODE + len]!]!;
+    }
   }
-  return { lut, fast, maxcode, valptr, mincode, values };
+  return fail('corrupt entropy-coded data');
+}
+
+// ---------------------------------------------------------------- reading bits
+
+/**
+ * A bit reader over entropy-coded data is an Int32Array: the byte position; the bit buffer,
+ * whose low CNT bits are still to be read; their count; the zero bits fed past a marker or the
+ * end of the data (any of them consumed means truncation); a progressive scan's end-of-band
+ * run; and the restart count of a sampled scan. Byte stuffing is removed and markers are left in place.
+ */
+const POS = 0;
+const BUF = 1;
+const CNT = 2;
+const FAKE = 3;
+const EOBRUN = 4;
+/** For the sampled scan loop: MCUs left before the next restart marker, and its number. */
+const RESTART_LEFT = 5;
+const NEXT_RST = 6;
+
+function newReader(pos: number): Int32Array {
+  const s = new Int32Array(7);
+  s[POS] = pos;
+  return s;
+}
+
+/** Tops the buffer up to at least 24 bits, one byte at a time. */
+function fill(d: Uint8Array, s: Int32Array): void {
+  let pos = s[POS]!;
+  let buf = s[BUF]!;
+  let cnt = s[CNT]!;
+  let fake = s[FAKE]!;
+  while (cnt <= 23) {
+    let b = 0;
+    if (fake === 0 && pos < d.length) {
+      b = d[pos]!;
+      if (b === 0xff) {
+        if (d[pos + 1] === 0) {
+          pos += 2;
+        } else {
+          fake += 8;
+          b = 0;
+        }
+      } else {
+        pos++;
+      }
+    } else {
+      fake += 8;
+    }
+    buf = (buf << 8) | b;
+    cnt += 8;
+  }
+  s[POS] = pos;
+  s[BUF] = buf;
+  s[CNT] = cnt;
+  s[FAKE] = fake;
+}
+
+function readBits(d: Uint8Array, s: Int32Array, n: number): number {
+  if (n === 0) return 0;
+  if (s[CNT]! < n) fill(d, s);
+  const cnt = s[CNT]! - n;
+  s[CNT] = cnt;
+  return (s[BUF]! >>> cnt) & ((1 << n) - 1);
+}
+
+function readBit(d: Uint8Array, s: Int32Array): number {
+  if (s[CNT]! < 1) fill(d, s);
+  const cnt = s[CNT]! - 1;
+  s[CNT] = cnt;
+  return (s[BUF]! >>> cnt) & 1;
+}
+
+/** A value of n bits in the JPEG sign convention. */
+function readExtend(d: Uint8Array, s: Int32Array, n: number): number {
+  return n === 0 ? 0 : extendBits(readBits(d, s, n), n);
+}
+
+/** The next Huffman symbol. */
+function readSymbol(d: Uint8Array, s: Int32Array, t: Huffman): number {
+  if (s[CNT]! < 16) fill(d, s);
+  const buf = s[BUF]!;
+  const cnt = s[CNT]!;
+  const e = t[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+  if (e !== 0) {
+    const sym = (e >> 8) & 0xff;
+    s[CNT] = cnt - ((e & WHOLE) !== 0 ? (e & 31) - (sym & 15) : e & 31);
+    return sym;
+  }
+  const x = decodeLong(t, buf, cnt);
+  s[CNT] = cnt - (x >> 8);
+  return x & 0xff;
+}
+
+/** Fails when the data ran out before what was read. */
+function checkReader(s: Int32Array): void {
+  if (s[FAKE]! > s[CNT]!) fail('truncated entropy-coded data');
+}
+
+/** Drops the buffered bits and steps over the restart marker that must come next. */
+function restartReader(d: Uint8Array, s: Int32Array, expected: number): void {
+  checkReader(s);
+  s[BUF] = 0;
+  s[CNT] = 0;
+  s[FAKE] = 0;
+  s[EOBRUN] = 0;
+  let p = s[POS]!;
+  while (p < d.length && d[p] !== 0xff) p++;
+  while (p < d.length && d[p] === 0xff) p++;
+  if (p >= d.length || d[p] !== 0xd0 + expected) fail('missing restart marker');
+  s[POS] = p + 1;
+}
+
+/** Position just after the entropy-coded data (at the next marker). */
+function readerEnd(d: Uint8Array, s: Int32Array): number {
+  checkReader(s);
+  let p = s[POS]!;
+  for (;;) {
+    if (p + 1 >= d.length) return d.length;
+    if (d[p] === 0xff && d[p + 1] !== 0 && !(d[p + 1]! >= 0xd0 && d[p + 1]! <= 0xd7)) return p;
+    p++;
+  }
+}
+
+// ---------------------------------------------------------------- sequential blocks
+
+/*
+ * The two sequential block decoders keep the reader in locals. Before each symbol the buffer
+ * is topped up to at least 16 bits, two bytes at once when neither is 0xFF (stuffing or a
+ * marker), else by `fill`; a symbol whose code and value bits fit the lookahead then costs a
+ * single table look-up.
+ */
+
+/**
+ * One sequential block: DC difference added to `pred`, AC coefficients in natural order at
+ * coefs[off..]. Returns the new predictor; the zig-zag index of the last coefficient goes to
+ * last[block], the natural positions written to nzPos[off..] and their count to nzCount[block].
+ */
+function readBlock(
+  d: Uint8Array,
+  s: Int32Array,
+  dc: Huffman,
+  ac: Huffman,
+  pred: number,
+  coefs: Int16Array,
+  off: number,
+  last: Uint8Array,
+  nzPos: Uint8Array,
+  nzCount: Uint8Array,
+  block: number,
+): number {
+  // Clear what the block's previous occupant wrote (all 64 when that is unknown).
+  const before = nzCount[block]!;
+  if (before === 0) coefs.fill(0, off, off + 64);
+  else for (let i = off; i < off + before; i++) coefs[off + nzPos[i]!] = 0;
+  const end = d.length;
+  let pos = s[POS]!;
+  let buf = s[BUF]!;
+  let cnt = s[CNT]!;
+  if (cnt < 16) {
+    if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+      buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+      pos += 2;
+      cnt += 16;
+    } else {
+      s[POS] = pos;
+      s[BUF] = buf;
+      s[CNT] = cnt;
+      fill(d, s);
+      pos = s[POS]!;
+      buf = s[BUF]!;
+      cnt = s[CNT]!;
+    }
+  }
+  let e = dc[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+  if ((e & WHOLE) !== 0) {
+    cnt -= e & 31;
+    pred = (pred + (e >> 16)) | 0;
+  } else {
+    let size: number;
+    if (e !== 0) {
+      cnt -= e & 31;
+      size = (e >> 8) & 0xff;
+    } else {
+      e = decodeLong(dc, buf, cnt);
+      cnt -= e >> 8;
+      size = e & 0xff;
+    }
+    // A DC difference has at most 16 bits; a larger size only comes from a damaged table.
+    if (size > 16) fail('corrupt entropy-coded data');
+    if (size !== 0) {
+      if (cnt < size) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+      cnt -= size;
+      pred = (pred + extendBits((buf >>> cnt) & ((1 << size) - 1), size)) | 0;
+    }
+  }
+  coefs[off] = pred;
+  let lastK = 0;
+  // Position 0 is always listed; the AC positions follow as they are written.
+  let n = off + 1;
+  nzPos[off] = 0;
+  for (let k = 1; k < 64;) {
+    if (cnt < 16) {
+      if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+        buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+        pos += 2;
+        cnt += 16;
+      } else {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+    }
+    e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+    let v: number;
+    if ((e & WHOLE) !== 0) {
+      cnt -= e & 31;
+      k += (e >> 12) & 15;
+      v = e >> 16;
+    } else {
+      let rs: number;
+      if (e !== 0) {
+        cnt -= e & 31;
+        rs = (e >> 8) & 0xff;
+      } else {
+        e = decodeLong(ac, buf, cnt);
+        cnt -= e >> 8;
+        rs = e & 0xff;
+      }
+      const size = rs & 15;
+      if (size === 0) {
+        if (rs !== 0xf0) break;
+        k += 16;
+        continue;
+      }
+      k += rs >> 4;
+      if (cnt < size) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+      cnt -= size;
+      v = extendBits((buf >>> cnt) & ((1 << size) - 1), size);
+    }
+    if (k > 63) fail('corrupt entropy-coded data');
+    const z = ZIGZAG[k]!;
+    coefs[off + z] = v;
+    nzPos[n++] = z;
+    lastK = k;
+    k++;
+  }
+  s[POS] = pos;
+  s[BUF] = buf;
+  s[CNT] = cnt;
+  last[block] = lastK;
+  nzCount[block] = n - off;
+  return pred;
+}
+
+/**
+ * One sequential block whose coefficients are not kept: each goes straight into the first
+ * pass of the inverse DCT for the `n` rows y listed at rowY[rowOff..], accumulating into
+ * acc[t * 8 + column]. With n = 0 the block is only skipped over.
+ * Returns the new DC predictor.
+ */
+function sampleBlock(
+  d: Uint8Array,
+  s: Int32Array,
+  dc: Huffman,
+  ac: Huffman,
+  pred: number,
+  q: Uint16Array,
+  qw: Int32Array,
+  lim: Int32Array,
+  rowY: Int32Array,
+  rowOff: number,
+  n: number,
+  acc: Int32Array,
+): number {
+  const end = d.length;
+  let pos = s[POS]!;
+  let buf = s[BUF]!;
+  let cnt = s[CNT]!;
+  if (cnt < 16) {
+    if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+      buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+      pos += 2;
+      cnt += 16;
+    } else {
+      s[POS] = pos;
+      s[BUF] = buf;
+      s[CNT] = cnt;
+      fill(d, s);
+      pos = s[POS]!;
+      buf = s[BUF]!;
+      cnt = s[CNT]!;
+    }
+  }
+  let e = dc[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+  if ((e & WHOLE) !== 0) {
+    cnt -= e & 31;
+    pred = (pred + (e >> 16)) | 0;
+  } else {
+    let size: number;
+    if (e !== 0) {
+      cnt -= e & 31;
+      size = (e >> 8) & 0xff;
+    } else {
+      e = decodeLong(dc, buf, cnt);
+      cnt -= e >> 8;
+      size = e & 0xff;
+    }
+    // A DC difference has at most 16 bits; a larger size only comes from a damaged table.
+    if (size > 16) fail('corrupt entropy-coded data');
+    if (size !== 0) {
+      if (cnt < size) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+      cnt -= size;
+      pred = (pred + extendBits((buf >>> cnt) & ((1 << size) - 1), size)) | 0;
+    }
+  }
+  let y0 = 0;
+  if (n !== 0) {
+    for (let a = 0; a < n * 8; a++) acc[a] = PASS1_ROUND;
+    // The full path keeps coefficients as 16-bit integers: the predictor wraps the same way.
+    let d0 = ((pred << 16) >> 16) * q[0]!;
+    d0 = d0 > COEF_LIMIT ? COEF_LIMIT : d0 < -COEF_LIMIT ? -COEF_LIMIT : d0;
+    for (let t = 0; t < n; t++) {
+      acc[t * 8] = (acc[t * 8]! + Math.imul(d0, BASIS32[rowY[rowOff + t]! * 8]!)) | 0;
+    }
+    y0 = rowY[rowOff]! * 64;
+  }
+  for (let k = 1; k < 64;) {
+    if (cnt < 16) {
+      if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+        buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+        pos += 2;
+        cnt += 16;
+      } else {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+    }
+    e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+    let v: number;
+    if ((e & WHOLE) !== 0) {
+      cnt -= e & 31;
+      k += (e >> 12) & 15;
+      v = e >> 16;
+    } else {
+      let rs: number;
+      if (e !== 0) {
+        cnt -= e & 31;
+        rs = (e >> 8) & 0xff;
+      } else {
+        e = decodeLong(ac, buf, cnt);
+        cnt -= e >> 8;
+        rs = e & 0xff;
+      }
+      const size = rs & 15;
+      if (size === 0) {
+        if (rs !== 0xf0) break;
+        k += 16;
+        continue;
+      }
+      k += rs >> 4;
+      if (cnt < size) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+      cnt -= size;
+      v = extendBits((buf >>> cnt) & ((1 << size) - 1), size);
+    }
+    if (k > 63) fail('corrupt entropy-coded data');
+    if (n !== 0) {
+      const col = ZCOL[k]!;
+      const l = lim[k]!;
+      if (v <= l && v >= -l) {
+        if (n === 1) {
+          acc[col] = (acc[col]! + Math.imul(v, qw[y0 + k]!)) | 0;
+        } else {
+          for (let t = 0; t < n; t++) {
+            const a = t * 8 + col;
+            acc[a] = (acc[a]! + Math.imul(v, qw[rowY[rowOff + t]! * 64 + k]!)) | 0;
+          }
+        }
+      } else {
+        const z = ZIGZAG[k]!;
+        let dq = v * q[z]!;
+        dq = dq > COEF_LIMIT ? COEF_LIMIT : dq < -COEF_LIMIT ? -COEF_LIMIT : dq;
+        for (let t = 0; t < n; t++) {
+          const a = t * 8 + col;
+          acc[a] = (acc[a]! + Math.imul(dq, BASIS32[rowY[rowOff + t]! * 8 + (z >> 3)]!)) | 0;
+        }
+      }
+    }
+    k++;
+  }
+  s[POS] = pos;
+  s[BUF] = buf;
+  s[CNT] = cnt;
+  return pred;
+}
+
+// ---------------------------------------------------------------- sampling a single-scan file
+
+const NO_TABLE: Huffman = new Int32Array(VALUES + 256);
+const NO_QUANT = new Uint16Array(64);
+
+/**
+ * One component of a single-scan file being sampled as its MCU rows go by: where the sampled
+ * pixels fall, which rows each block row of the current MCU row needs, and their first-pass
+ * values. Only typed arrays and numbers, set up once per picture.
+ */
+class SampledComponent {
+  /** Per block column: 1 when a sampled column falls in it. */
+  readonly needed: Uint8Array;
+  /** Per block row of the MCU row: the distinct sampled rows y (8 slots each) and their count. */
+  readonly rowY: Int32Array;
+  readonly counts: Int32Array;
+  /** Per output row: the workspace row holding its first-pass values. */
+  readonly slotOf: Int32Array;
+  /** First-pass values of the sampled rows, eight per block. */
+  readonly ws: Int32Array;
+  readonly acc = new Int32Array(64);
+  /** The sampled values, one per output pixel. */
+  readonly plane: Uint8Array;
+  dc: Huffman = NO_TABLE;
+  ac: Huffman = NO_TABLE;
+  q: Uint16Array = NO_QUANT;
+  readonly qw = new Int32Array(8 * 64);
+  readonly lim = new Int32Array(64);
+  pred = 0;
+
+  /**
+   * Lives as long as the module: while one instance lives the engine keeps the class's shape,
+   * and so the optimised code of the loops below, across garbage collections between pictures.
+   */
+  static readonly keeper = new SampledComponent(1, 1, 1, new Int32Array(1), new Int32Array(1));
+
+  /** cc, cy: per output column and row, the component's sample column and row. */
+  constructor(
+    readonly h: number,
+    readonly v: number,
+    readonly bw: number,
+    readonly cc: Int32Array,
+    readonly cy: Int32Array,
+  ) {
+    this.needed = new Uint8Array(bw);
+    for (const x of cc) this.needed[x >> 3] = 1;
+    this.rowY = new Int32Array(v * 8);
+    this.counts = new Int32Array(v);
+    this.slotOf = new Int32Array(cy.length);
+    this.ws = new Int32Array(v * 8 * bw * 8);
+    this.plane = new Uint8Array(cc.length * cy.length);
+  }
+
+  use(dc: Huffman, ac: Huffman, q: Uint16Array): void {
+    this.dc = dc;
+    this.ac = ac;
+    this.q = q;
+    foldTable(q, this.qw, this.lim);
+  }
+
+  /** Lists, per block row of MCU row `my`, the distinct rows y that output rows list[from..to) need. */
+  planRow(my: number, list: Int32Array, from: number, to: number): void {
+    const { rowY, counts, slotOf, cy } = this;
+    counts.fill(0);
+    for (let i = from; i < to; i++) {
+      const j = list[i]!;
+      const y = cy[j]!;
+      const localBy = (y >> 3) - my * this.v;
+      const at = localBy * 8;
+      let t = 0;
+      while (t < counts[localBy]! && rowY[at + t] !== (y & 7)) t++;
+      if (t === counts[localBy]) rowY[at + counts[localBy]!++] = y & 7;
+      slotOf[j] = at + t;
+    }
+  }
+
+  /** The second IDCT pass for the sampled pixels of output rows list[from..to). */
+  emitRow(list: Int32Array, from: number, to: number): void {
+    const nc = this.cc.length;
+    const stride = this.bw * 8;
+    for (let i = from; i < to; i++) {
+      const j = list[i]!;
+      samplePixels(this.ws, this.slotOf[j]! * stride, this.cc, this.plane, j * nc);
+    }
+  }
+}
+
+function samplePixels(
+  ws: Int32Array,
+  row: number,
+  cc: Int32Array,
+  plane: Uint8Array,
+  o: number,
+): void {
+  for (let x = 0; x < cc.length; x++) {
+    const cx = cc[x]!;
+    plane[o + x] = idctPixel(ws, row + (cx >> 3) * 8, cx & 7);
+  }
+}
+
+/** Block (localBy, bx) of the current MCU row of `c`, into the first-pass values it feeds. */
+function sampleOne(
+  d: Uint8Array,
+  s: Int32Array,
+  c: SampledComponent,
+  localBy: number,
+  bx: number,
+): void {
+  const n = c.needed[bx] ? c.counts[localBy]! : 0;
+  const acc = c.acc;
+  c.pred = sampleBlock(d, s, c.dc, c.ac, c.pred, c.q, c.qw, c.lim, c.rowY, localBy * 8, n, acc);
+  const ws = c.ws;
+  const stride = c.bw * 8;
+  for (let t = 0; t < n; t++) {
+    const base = (localBy * 8 + t) * stride + bx * 8;
+    for (let k = 0; k < 8; k++) ws[base + k] = acc[t * 8 + k]! >> PASS1_SHIFT;
+  }
+}
+
+/** Before each MCU of a scan with restart markers: steps over the marker when one is due. */
+function restartIfDue(
+  d: Uint8Array,
+  s: Int32Array,
+  interval: number,
+  comps: SampledComponent[],
+): void {
+  if (s[RESTART_LEFT] === 0) {
+    restartReader(d, s, s[NEXT_RST]!);
+    s[NEXT_RST] = (s[NEXT_RST]! + 1) & 7;
+    s[RESTART_LEFT] = interval;
+    for (const c of comps) c.pred = 0;
+  }
+  s[RESTART_LEFT] = s[RESTART_LEFT]! - 1;
+}
+
+/** One MCU row of an interleaved scan (components in scan order). */
+function sampleMcuRow(
+  d: Uint8Array,
+  s: Int32Array,
+  interval: number,
+  mcux: number,
+  comps: SampledComponent[],
+): void {
+  for (let mx = 0; mx < mcux; mx++) {
+    if (interval !== 0) restartIfDue(d, s, interval, comps);
+    for (let ci = 0; ci < comps.length; ci++) {
+      const c = comps[ci]!;
+      for (let v = 0; v < c.v; v++) {
+        for (let h = 0; h < c.h; h++) sampleOne(d, s, c, v, mx * c.h + h);
+      }
+    }
+  }
+}
+
+/** `rows` block rows of `blocks` blocks each, of a scan holding a single component. */
+function sampleLoneRow(
+  d: Uint8Array,
+  s: Int32Array,
+  interval: number,
+  blocks: number,
+  rows: number,
+  c: SampledComponent,
+): void {
+  const comps = [c];
+  for (let localBy = 0; localBy < rows; localBy++) {
+    for (let bx = 0; bx < blocks; bx++) {
+      if (interval !== 0) restartIfDue(d, s, interval, comps);
+      sampleOne(d, s, c, localBy, bx);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- progressive blocks
+
+function dcFirst(
+  d: Uint8Array,
+  s: Int32Array,
+  dc: Huffman,
+  pred: number,
+  coefs: Int16Array,
+  off: number,
+  al: number,
+): number {
+  const t = readSymbol(d, s, dc);
+  if (t > 16) fail('corrupt entropy-coded data');
+  pred += readExtend(d, s, t);
+  coefs[off] = pred * (1 << al);
+  return pred;
+}
+
+function dcRefine(d: Uint8Array, s: Int32Array, coefs: Int16Array, off: number, al: number): void {
+  if (readBit(d, s)) coefs[off] = coefs[off]! | (1 << al);
+}
+
+function acFirst(
+  d: Uint8Array,
+  s: Int32Array,
+  ac: Huffman,
+  coefs: Int16Array,
+  off: number,
+  ss: number,
+  se: number,
+  al: number,
+): void {
+  if (s[EOBRUN]! > 0) {
+    s[EOBRUN] = s[EOBRUN]! - 1;
+    return;
+  }
+  for (let k = ss; k <= se;) {
+    const rs = readSymbol(d, s, ac);
+    const size = rs & 15;
+    const run = rs >> 4;
+    if (size === 0) {
+      if (run < 15) {
+        s[EOBRUN] = (1 << run) - 1 + readBits(d, s, run);
+        break;
+      }
+      k += 16;
+      continue;
+    }
+    k += run;
+    if (k > 63) fail('corrupt entropy-coded data');
+    coefs[off + ZIGZAG[k]!] = readExtend(d, s, size) * (1 << al);
+    k++;
+  }
+}
+
+function acRefine(
+  d: Uint8Array,
+  s: Int32Array,
+  ac: Huffman,
+  coefs: Int16Array,
+  off: number,
+  ss: number,
+  se: number,
+  al: number,
+): void {
+  const p1 = 1 << al;
+  const m1 = -1 << al;
+  let k = ss;
+  if (s[EOBRUN] === 0) {
+    for (; k <= se; k++) {
+      const rs = readSymbol(d, s, ac);
+      let run = rs >> 4;
+      let size = rs & 15;
+      if (size !== 0) {
+        if (size !== 1) fail('corrupt entropy-coded data');
+        size = readBit(d, s) ? p1 : m1;
+      } else if (run !== 15) {
+        s[EOBRUN] = (1 << run) + readBits(d, s, run);
+        break;
+      }
+      while (k <= se) {
+        const n = off + ZIGZAG[k]!;
+        const v = coefs[n]!;
+        if (v !== 0) {
+          if (readBit(d, s) && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+        } else {
+          if (run === 0) break;
+          run--;
+        }
+        k++;
+      }
+      if (size !== 0) {
+        if (k > 63) fail('corrupt entropy-coded data');
+        coefs[off + ZIGZAG[k]!] = size;
+      }
+    }
+  }
+  if (s[EOBRUN]! > 0) {
+    for (; k <= se; k++) {
+      const n = off + ZIGZAG[k]!;
+      const v = coefs[n]!;
+      if (v !== 0 && readBit(d, s) && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+    }
+    s[EOBRUN] = s[EOBRUN]! - 1;
+  }
 }
 
 export interface Component {
@@ -118,25 +842,12 @@ export interface Component {
   coefs?: Int16Array;
   /** Per block: zig-zag index of the last coefficient written (255: unknown). */
   last?: Uint8Array;
-  /** Set while a single-scan file is sampled as it streams (see `streamGrid`). */
-  plan?: StreamPlan;
   /** Sequential files: per block, the natural positions written (64 slots) and their count. */
   nzPos?: Uint8Array;
   nzCount?: Uint8Array;
   dcTable?: Huffman;
   acTable?: Huffman;
   pred: number;
-}
-
-interface StreamPlan {
-  folded?: FoldedTable;
-  cc: Int32Array;
-  needed: Uint8Array;
-  weights: Int32Array[];
-  counts: Int32Array;
-  slotOf: Int32Array;
-  ws: Int32Array;
-  acc: Int32Array;
 }
 
 interface Frame {
@@ -158,271 +869,6 @@ interface ScanHeader {
   al: number;
 }
 
-/** Bits from entropy-coded data, with byte stuffing removed and markers left in place. */
-class BitReader {
-  buf = 0;
-  cnt = 0;
-  /** Zero bits fed past a marker or the end of the data; any of them consumed means truncation. */
-  fake = 0;
-  constructor(
-    readonly d: Uint8Array,
-    public pos: number,
-  ) {}
-
-  // At most 30 bits are held, so the buffer stays a small integer for the engine.
-  fill(): void {
-    const d = this.d;
-    while (this.cnt <= 22) {
-      let b = 0;
-      if (this.fake === 0 && this.pos < d.length) {
-        b = d[this.pos]!;
-        if (b === 0xff) {
-          const nx = d[this.pos + 1];
-          if (nx === 0) {
-            this.pos += 2;
-          } else {
-            this.fake += 8;
-            b = 0;
-          }
-        } else {
-          this.pos++;
-        }
-      } else {
-        this.fake += 8;
-      }
-      this.buf = ((this.buf << 8) | b) & 0x3fffffff;
-      this.cnt += 8;
-    }
-  }
-
-  bits(n: number): number {
-    if (n === 0) return 0;
-    if (this.cnt < n) this.fill();
-    this.cnt -= n;
-    return (this.buf >>> this.cnt) & ((1 << n) - 1);
-  }
-
-  bit(): number {
-    if (this.cnt < 1) this.fill();
-    this.cnt--;
-    return (this.buf >>> this.cnt) & 1;
-  }
-
-  /** A value of n bits in the JPEG sign convention. */
-  extend(n: number): number {
-    if (n === 0) return 0;
-    const v = this.bits(n);
-    return v < 1 << (n - 1) ? v - (1 << n) + 1 : v;
-  }
-
-  decode(t: Huffman): number {
-    if (this.cnt < 16) this.fill();
-    const look = (this.buf >>> (this.cnt - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1);
-    const e = t.lut[look]!;
-    if (e !== 0) {
-      this.cnt -= e >> 8;
-      return e & 0xff;
-    }
-    let len = LOOKAHEAD + 1;
-    let code = (this.buf >>> (this.cnt - len)) & ((1 << len) - 1);
-    while (code > t.maxcode[len]!) {
-      len++;
-      if (len > 16) fail('corrupt entropy-coded data');
-      code = (this.buf >>> (this.cnt - len)) & ((1 << len) - 1);
-    }
-    this.cnt -= len;
-    return t.values[t.valptr[len]! + code - t.mincode[len]!]!;
-  }
-
-  /**
-   * One sequential block: DC difference added to `pred`, AC coefficients in natural order.
-   * Returns the new predictor; the zig-zag index of the last coefficient goes to last[block].
-   */
-  baselineBlock(
-    dc: Huffman,
-    ac: Huffman,
-    pred: number,
-    coefs: Int16Array,
-    off: number,
-    last: Uint8Array,
-    nzPos: Uint8Array,
-    nzCount: Uint8Array,
-    block: number,
-  ): number {
-    // Clear what the block's previous occupant wrote (all 64 when that is unknown).
-    const before = nzCount[block]!;
-    if (before === 0) coefs.fill(0, off, off + 64);
-    else for (let i = off; i < off + before; i++) coefs[off + nzPos[i]!] = 0;
-    const t = this.decode(dc);
-    pred += this.extend(t);
-    coefs[off] = pred;
-    const fast = ac.fast;
-    let lastK = 0;
-    // Position 0 is always listed; the AC positions follow as they are written.
-    let n = off + 1;
-    nzPos[off] = 0;
-    for (let k = 1; k < 64;) {
-      if (this.cnt < 16) this.fill();
-      const f = fast[(this.buf >>> (this.cnt - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1)]!;
-      if (f !== 0) {
-        this.cnt -= f & 0xff;
-        k += (f >> 8) & 0xff;
-        if (k > 63) fail('corrupt entropy-coded data');
-        const z = ZIGZAG[k]!;
-        coefs[off + z] = f >> 16;
-        nzPos[n++] = z;
-        lastK = k;
-        k++;
-        continue;
-      }
-      const rs = this.decode(ac);
-      const size = rs & 15;
-      if (size === 0) {
-        if (rs !== 0xf0) break;
-        k += 16;
-        continue;
-      }
-      k += rs >> 4;
-      if (k > 63) fail('corrupt entropy-coded data');
-      const z = ZIGZAG[k]!;
-      coefs[off + z] = this.extend(size);
-      nzPos[n++] = z;
-      lastK = k;
-      k++;
-    }
-    last[block] = lastK;
-    nzCount[block] = n - off;
-    return pred;
-  }
-
-  /**
-   * One sequential block whose coefficients are not kept: each goes straight into the first
-   * pass of the inverse DCT for the `n` rows y listed in `rowWeights`, accumulating into
-   * acc[t * 8 + column]. With n = 0 the block is only skipped over.
-   * Returns the new DC predictor.
-   */
-  sampledBlock(
-    dc: Huffman,
-    ac: Huffman,
-    pred: number,
-    q: Uint16Array,
-    folded: FoldedTable,
-    rowWeights: Int32Array,
-    n: number,
-    acc: Int32Array,
-  ): number {
-    const t = this.decode(dc);
-    pred += this.extend(t);
-    const fast = ac.fast;
-    if (n === 0) {
-      for (let k = 1; k < 64;) {
-        if (this.cnt < 16) this.fill();
-        const f = fast[(this.buf >>> (this.cnt - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1)]!;
-        if (f !== 0) {
-          this.cnt -= f & 0xff;
-          k += (f >> 8) & 0xff;
-        } else {
-          const rs = this.decode(ac);
-          const size = rs & 15;
-          if (size === 0) {
-            if (rs !== 0xf0) break;
-            k += 16;
-            continue;
-          }
-          k += rs >> 4;
-          this.bits(size);
-        }
-        if (k > 63) fail('corrupt entropy-coded data');
-        k++;
-      }
-      return pred;
-    }
-    for (let a = 0; a < n * 8; a++) acc[a] = PASS1_ROUND;
-    // The full path keeps coefficients as 16-bit integers: the predictor wraps the same way.
-    let d0 = ((pred << 16) >> 16) * q[0]!;
-    d0 = d0 > COEF_LIMIT ? COEF_LIMIT : d0 < -COEF_LIMIT ? -COEF_LIMIT : d0;
-    for (let r = 0; r < n; r++) {
-      acc[r * 8] = (acc[r * 8]! + Math.imul(d0, BASIS32[rowWeights[r]! * 8]!)) | 0;
-    }
-    const { qw, lim } = folded;
-    const y0 = rowWeights[0]! * 64;
-    for (let k = 1; k < 64;) {
-      if (this.cnt < 16) this.fill();
-      const f = fast[(this.buf >>> (this.cnt - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1)]!;
-      let v: number;
-      if (f !== 0) {
-        this.cnt -= f & 0xff;
-        k += (f >> 8) & 0xff;
-        v = f >> 16;
-      } else {
-        const rs = this.decode(ac);
-        const size = rs & 15;
-        if (size === 0) {
-          if (rs !== 0xf0) break;
-          k += 16;
-          continue;
-        }
-        k += rs >> 4;
-        v = this.extend(size);
-      }
-      if (k > 63) fail('corrupt entropy-coded data');
-      const col = ZCOL[k]!;
-      const l = lim[k]!;
-      if (v <= l && v >= -l) {
-        if (n === 1) {
-          acc[col] = (acc[col]! + Math.imul(v, qw[y0 + k]!)) | 0;
-        } else {
-          for (let r = 0; r < n; r++) {
-            const a = r * 8 + col;
-            acc[a] = (acc[a]! + Math.imul(v, qw[rowWeights[r]! * 64 + k]!)) | 0;
-          }
-        }
-      } else {
-        const z = ZIGZAG[k]!;
-        let d = v * q[z]!;
-        d = d > COEF_LIMIT ? COEF_LIMIT : d < -COEF_LIMIT ? -COEF_LIMIT : d;
-        for (let r = 0; r < n; r++) {
-          const a = r * 8 + col;
-          acc[a] = (acc[a]! + Math.imul(d, BASIS32[rowWeights[r]! * 8 + (z >> 3)]!)) | 0;
-        }
-      }
-      k++;
-    }
-    return pred;
-  }
-
-  /** Fails when the data ran out before what was read. */
-  check(): void {
-    if (this.fake > this.cnt) fail('truncated entropy-coded data');
-  }
-
-  /** Drops the buffered bits and steps over the restart marker that must come next. */
-  restart(expected: number): void {
-    this.check();
-    this.buf = 0;
-    this.cnt = 0;
-    this.fake = 0;
-    const d = this.d;
-    let p = this.pos;
-    while (p < d.length && d[p] !== 0xff) p++;
-    while (p < d.length && d[p] === 0xff) p++;
-    if (p >= d.length || d[p] !== 0xd0 + expected) fail('missing restart marker');
-    this.pos = p + 1;
-  }
-
-  /** Position just after the entropy-coded data (at the next marker). */
-  end(): number {
-    this.check();
-    const d = this.d;
-    let p = this.pos;
-    for (;;) {
-      if (p + 1 >= d.length) return d.length;
-      if (d[p] === 0xff && d[p + 1] !== 0 && !(d[p + 1]! >= 0xd0 && d[p + 1]! <= 0xd7)) return p;
-      p++;
-    }
-  }
-}
-
 function u16(d: Uint8Array, p: number): number {
   if (p + 2 > d.length) fail('truncated JPEG');
   return (d[p]! << 8) | d[p + 1]!;
@@ -433,9 +879,6 @@ export interface JpegInfo {
   height: number;
   exif?: Uint8Array;
 }
-
-/** What a pass over the file does with each MCU row of a single-scan file as it is decoded. */
-type RowSink = (mcuRow: number) => void;
 
 export class JpegDecoder implements JpegInfo {
   width: number;
@@ -530,7 +973,7 @@ export class JpegDecoder implements JpegInfo {
         let total = 0;
         for (let i = 0; i < 16; i++) total += bits[i]!;
         if (total > 256 || p + 17 + total > end) fail('bad Huffman table');
-        const t = buildHuffman(bits, d.subarray(p + 17, p + 17 + total));
+        const t = buildHuffman(bits, d.subarray(p + 17, p + 17 + total), tc === 0);
         (tc === 0 ? this.dc : this.ac)[th] = t;
         p += 17 + total;
       }
@@ -646,9 +1089,9 @@ export class JpegDecoder implements JpegInfo {
     return [{ comps, ss, se, ah, al }, p + 2 + len];
   }
 
-  private allocate(rows: number): void {
+  private allocate(): void {
     for (const c of this.frame.comps) {
-      const blocks = c.bw * (rows === 0 ? c.bh : c.v * rows);
+      const blocks = c.bw * c.bh;
       c.coefs = new Int16Array(blocks * 64);
       c.last = new Uint8Array(blocks).fill(this.frame.progressive ? 255 : 0);
       if (!this.frame.progressive) {
@@ -658,13 +1101,9 @@ export class JpegDecoder implements JpegInfo {
     }
   }
 
-  /**
-   * Runs over every scan. With `sink`, a single-scan file keeps only one MCU row of
-   * coefficients and hands each decoded row over; otherwise all coefficients are kept.
-   */
-  private decodeScans(sink?: RowSink): void {
-    const streaming = sink !== undefined && this.singleScan;
-    this.allocate(streaming ? 1 : 0);
+  /** Runs over every scan, keeping all coefficients. */
+  private decodeScans(): void {
+    this.allocate();
     const d = this.data;
     let p = this.firstScan;
     let scans = 0;
@@ -673,7 +1112,7 @@ export class JpegDecoder implements JpegInfo {
       if (m === 0xd9) break;
       if (m === 0xda) {
         const [scan, start] = this.readScanHeader(p);
-        p = this.decodeScan(scan, start, streaming ? sink : undefined);
+        p = this.decodeScan(scan, start);
         scans++;
         if (this.singleScan) break;
       } else if ((m >= 0xd0 && m <= 0xd7) || m === 0x01) {
@@ -696,7 +1135,6 @@ export class JpegDecoder implements JpegInfo {
       }
     }
     if (scans === 0) fail('no scan decoded');
-    if (sink && !streaming) for (let r = 0; r < this.frame.mcuy; r++) sink(r);
   }
 
   private nextMarkerOrEnd(p: number): number {
@@ -706,85 +1144,92 @@ export class JpegDecoder implements JpegInfo {
     return p + 1 < d.length ? p : -1;
   }
 
-  private decodeScan(scan: ScanHeader, start: number, sink?: RowSink): number {
-    const f = this.frame;
-    const r = new BitReader(this.data, start);
-    const { comps, ss, ah } = scan;
-    for (const c of comps) {
-      c.pred = 0;
-      if (!f.progressive || ss === 0) {
+  private checkTables(scan: ScanHeader): void {
+    const progressive = this.frame.progressive;
+    const { ss, ah } = scan;
+    for (const c of scan.comps) {
+      if (!progressive || ss === 0) {
         if (ah === 0 && !c.dcTable) fail('missing Huffman table');
       }
-      if ((!f.progressive || ss > 0) && !c.acTable) fail('missing Huffman table');
-      if (!f.progressive && !c.dcTable) fail('missing Huffman table');
+      if ((!progressive || ss > 0) && !c.acTable) fail('missing Huffman table');
+      if (!progressive && !c.dcTable) fail('missing Huffman table');
     }
-    const eob = { run: 0 };
-    const decodeBlock = this.blockDecoder(r, scan, eob);
+  }
+
+  private decodeScan(scan: ScanHeader, start: number): number {
+    const f = this.frame;
+    const d = this.data;
+    const s = newReader(start);
+    const { comps, ss, ah } = scan;
+    this.checkTables(scan);
+    for (const c of comps) c.pred = 0;
+    const kind = !f.progressive
+      ? SEQUENTIAL
+      : ss === 0
+        ? ah === 0
+          ? DC_FIRST
+          : DC_REFINE
+        : ah === 0
+          ? AC_FIRST
+          : AC_REFINE;
     const interval = this.restartInterval;
     let todo = interval;
     let rst = 0;
-    const restartIfDue = (): void => {
-      if (interval === 0) return;
-      if (todo === 0) {
-        r.restart(rst);
-        rst = (rst + 1) & 7;
-        todo = interval;
-        eob.run = 0;
-        for (const c of comps) c.pred = 0;
-      }
-      todo--;
-    };
     if (comps.length === 1) {
       const c = comps[0]!;
       const w = Math.ceil(c.cw / 8);
       const h = Math.ceil(c.ch / 8);
-      const rowsPerMcu = c.v;
       for (let by = 0; by < h; by++) {
-        const rowBase = sink ? (by % rowsPerMcu) * c.bw : by * c.bw;
         for (let bx = 0; bx < w; bx++) {
-          restartIfDue();
-          decodeBlock(c, rowBase + bx);
-        }
-        if (sink && (by % rowsPerMcu === rowsPerMcu - 1 || by === h - 1)) {
-          r.check();
-          sink(Math.floor(by / rowsPerMcu));
+          if (interval !== 0) {
+            if (todo === 0) {
+              restartReader(d, s, rst);
+              rst = (rst + 1) & 7;
+              todo = interval;
+              c.pred = 0;
+            }
+            todo--;
+          }
+          this.decodeBlock(kind, s, scan, c, by * c.bw + bx);
         }
       }
     } else {
       for (let my = 0; my < f.mcuy; my++) {
         for (let mx = 0; mx < f.mcux; mx++) {
-          restartIfDue();
+          if (interval !== 0) {
+            if (todo === 0) {
+              restartReader(d, s, rst);
+              rst = (rst + 1) & 7;
+              todo = interval;
+              for (const c of comps) c.pred = 0;
+            }
+            todo--;
+          }
           for (const c of comps) {
-            const rowOrigin = sink ? 0 : my * c.v;
             for (let v = 0; v < c.v; v++) {
-              const base = (rowOrigin + v) * c.bw + mx * c.h;
-              for (let h = 0; h < c.h; h++) decodeBlock(c, base + h);
+              const base = (my * c.v + v) * c.bw + mx * c.h;
+              for (let h = 0; h < c.h; h++) this.decodeBlock(kind, s, scan, c, base + h);
             }
           }
         }
-        if (sink) {
-          r.check();
-          sink(my);
-        }
       }
     }
-    return r.end();
+    return readerEnd(d, s);
   }
 
-  /** Set while `decodeGrid` streams a single-scan file: blocks go to it instead of storage. */
-  private sampler?: (r: BitReader, c: Component, block: number) => void;
-
-  private blockDecoder(
-    r: BitReader,
+  private decodeBlock(
+    kind: number,
+    s: Int32Array,
     scan: ScanHeader,
-    eob: { run: number },
-  ): (c: Component, block: number) => void {
-    const { ss, se, ah, al } = scan;
-    const sampler = this.sampler;
-    if (sampler) return (c, block) => sampler(r, c, block);
-    if (!this.frame.progressive) {
-      return (c, block) => {
-        c.pred = r.baselineBlock(
+    c: Component,
+    block: number,
+  ): void {
+    const d = this.data;
+    switch (kind) {
+      case SEQUENTIAL:
+        c.pred = readBlock(
+          d,
+          s,
           c.dcTable!,
           c.acTable!,
           c.pred,
@@ -795,95 +1240,19 @@ export class JpegDecoder implements JpegInfo {
           c.nzCount!,
           block,
         );
-      };
+        return;
+      case DC_FIRST:
+        c.pred = dcFirst(d, s, c.dcTable!, c.pred, c.coefs!, block * 64, scan.al);
+        return;
+      case DC_REFINE:
+        dcRefine(d, s, c.coefs!, block * 64, scan.al);
+        return;
+      case AC_FIRST:
+        acFirst(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al);
+        return;
+      default:
+        acRefine(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al);
     }
-    if (ss === 0) {
-      if (ah === 0) {
-        return (c, block) => {
-          const t = r.decode(c.dcTable!);
-          c.pred += r.extend(t);
-          c.coefs![block * 64] = c.pred * (1 << al);
-        };
-      }
-      return (c, block) => {
-        if (r.bit()) c.coefs![block * 64] = c.coefs![block * 64]! | (1 << al);
-      };
-    }
-    if (ah === 0) {
-      return (c, block) => {
-        if (eob.run > 0) {
-          eob.run--;
-          return;
-        }
-        const coefs = c.coefs!;
-        const off = block * 64;
-        const ac = c.acTable!;
-        for (let k = ss; k <= se;) {
-          const rs = r.decode(ac);
-          const s = rs & 15;
-          const run = rs >> 4;
-          if (s === 0) {
-            if (run < 15) {
-              eob.run = (1 << run) - 1 + r.bits(run);
-              break;
-            }
-            k += 16;
-            continue;
-          }
-          k += run;
-          if (k > 63) fail('corrupt entropy-coded data');
-          coefs[off + ZIGZAG[k]!] = r.extend(s) * (1 << al);
-          k++;
-        }
-      };
-    }
-    const p1 = 1 << al;
-    const m1 = -1 << al;
-    return (c, block) => {
-      const coefs = c.coefs!;
-      const off = block * 64;
-      const ac = c.acTable!;
-      let k = ss;
-      const refine = (n: number): void => {
-        const v = coefs[n]!;
-        if (r.bit() && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
-      };
-      if (eob.run === 0) {
-        for (; k <= se; k++) {
-          const rs = r.decode(ac);
-          let run = rs >> 4;
-          let s = rs & 15;
-          if (s !== 0) {
-            if (s !== 1) fail('corrupt entropy-coded data');
-            s = r.bit() ? p1 : m1;
-          } else if (run !== 15) {
-            eob.run = (1 << run) + r.bits(run);
-            break;
-          }
-          while (k <= se) {
-            const n = off + ZIGZAG[k]!;
-            if (coefs[n] !== 0) {
-              refine(n);
-            } else {
-              if (run === 0) break;
-              run--;
-            }
-            k++;
-          }
-          if (s !== 0) {
-            if (k > 63) fail('corrupt entropy-coded data');
-            coefs[off + ZIGZAG[k]!] = s;
-          }
-        }
-      }
-      if (eob.run > 0) {
-        for (; k <= se; k++) {
-          const n = off + ZIGZAG[k]!;
-          if (coefs[n] !== 0) refine(n);
-        }
-        eob.run--;
-      }
-    };
   }
 
   /** How the components make colours: 'grey', 'ycc', 'rgb', 'cmyk' or 'ycck'. */
@@ -910,59 +1279,63 @@ export class JpegDecoder implements JpegInfo {
   private toRgba(planes: Uint8Array[], count: number): Uint8Array {
     const out = new Uint8Array(count * 4);
     const model = this.colorModel();
-    const [a, b, c, k] = planes as [Uint8Array, Uint8Array, Uint8Array, Uint8Array];
-    // Adobe writes CMYK inverted (0 = full ink); plain CMYK files store ink amounts.
-    const inverted = this.adobe >= 0;
-    for (let i = 0, o = 0; i < count; i++, o += 4) {
-      if (model === 'grey') {
+    const a = planes[0]!;
+    if (model === 'grey') {
+      for (let i = 0, o = 0; i < count; i++, o += 4) {
         out[o] = out[o + 1] = out[o + 2] = a[i]!;
-      } else if (model === 'rgb') {
+        out[o + 3] = 255;
+      }
+    } else if (model === 'rgb') {
+      const [, b, c] = planes as [Uint8Array, Uint8Array, Uint8Array];
+      for (let i = 0, o = 0; i < count; i++, o += 4) {
         out[o] = a[i]!;
         out[o + 1] = b[i]!;
         out[o + 2] = c[i]!;
-      } else {
-        let r: number, g: number, bl: number;
-        if (model === 'cmyk') {
-          r = a[i]!;
-          g = b[i]!;
-          bl = c[i]!;
-        } else {
-          const y = a[i]!;
-          const cb = b[i]!;
-          const cr = c[i]!;
-          r = y + CR_R[cr]!;
-          g = y + ((CB_G[cb]! + CR_G[cr]!) >> 16);
-          bl = y + CB_B[cb]!;
-          r = r < 0 ? 0 : r > 255 ? 255 : r;
-          g = g < 0 ? 0 : g > 255 ? 255 : g;
-          bl = bl < 0 ? 0 : bl > 255 ? 255 : bl;
-          if (model === 'ycck') {
-            r = 255 - r;
-            g = 255 - g;
-            bl = 255 - bl;
-          }
-        }
-        if (model === 'cmyk' || model === 'ycck') {
-          let kk = k[i]!;
-          if (!inverted) {
-            r = 255 - r;
-            g = 255 - g;
-            bl = 255 - bl;
-            kk = 255 - kk;
-          }
-          r = ((r * kk + 127) / 255) | 0;
-          g = ((g * kk + 127) / 255) | 0;
-          bl = ((bl * kk + 127) / 255) | 0;
-        }
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = bl;
+        out[o + 3] = 255;
       }
-      out[o + 3] = 255;
+    } else if (model === 'ycc') {
+      yccToRgba(planes[0]!, planes[1]!, planes[2]!, count, out);
+    } else {
+      this.inkToRgba(planes, count, out, model === 'ycck');
     }
     return out;
   }
 
+  /** CMYK and YCCK: the inks (after YCC → RGB for YCCK) laid over white. */
+  private inkToRgba(planes: Uint8Array[], count: number, out: Uint8Array, ycck: boolean): void {
+    const [a, b, c, k] = planes as [Uint8Array, Uint8Array, Uint8Array, Uint8Array];
+    // Adobe writes CMYK inverted (0 = full ink); plain CMYK files store ink amounts.
+    const inverted = this.adobe >= 0;
+    for (let i = 0, o = 0; i < count; i++, o += 4) {
+      let r: number, g: number, bl: number;
+      if (!ycck) {
+        r = a[i]!;
+        g = b[i]!;
+        bl = c[i]!;
+      } else {
+        const y = a[i]!;
+        const cb = b[i]!;
+        const cr = c[i]!;
+        r = y + CR_R[cr]!;
+        g = y + ((CB_G[cb]! + CR_G[cr]!) >> 16);
+        bl = y + CB_B[cb]!;
+        r = 255 - (r < 0 ? 0 : r > 255 ? 255 : r);
+        g = 255 - (g < 0 ? 0 : g > 255 ? 255 : g);
+        bl = 255 - (bl < 0 ? 0 : bl > 255 ? 255 : bl);
+      }
+      let kk = k[i]!;
+      if (!inverted) {
+        r = 255 - r;
+        g = 255 - g;
+        bl = 255 - bl;
+        kk = 255 - kk;
+      }
+      out[o] = ((r * kk + 127) / 255) | 0;
+      out[o + 1] = ((g * kk + 127) / 255) | 0;
+      out[o + 2] = ((bl * kk + 127) / 255) | 0;
+      out[o + 3] = 255;
+    }
+  }
   /** The whole picture: every block through the inverse DCT, then upsampling and colour. */
   decodeFull(): Raster {
     this.decodeScans();
@@ -997,11 +1370,9 @@ export class JpegDecoder implements JpegInfo {
    */
   decodeGrid(cols: Int32Array, rows: Int32Array): Raster {
     const f = this.frame;
-    const nc = cols.length;
-    const nr = rows.length;
     for (const y of rows) if (y < 0 || y >= f.height) throw new RangeError('row out of range');
     for (const x of cols) if (x < 0 || x >= f.width) throw new RangeError('column out of range');
-    return this.singleScan ? this.streamGrid(cols, rows) : this.storedGrid(cols, rows, nc, nr);
+    return this.singleScan ? this.streamGrid(cols, rows) : this.storedGrid(cols, rows);
   }
 
   /**
@@ -1012,132 +1383,93 @@ export class JpegDecoder implements JpegInfo {
     const f = this.frame;
     const nc = cols.length;
     const nr = rows.length;
-    const planes = f.comps.map(() => new Uint8Array(nc * nr));
-    const rowsByMcu: number[][] = Array.from({ length: f.mcuy }, () => []);
-    for (let j = 0; j < nr; j++) rowsByMcu[Math.floor(rows[j]! / (8 * f.vmax))]!.push(j);
-    const plans = f.comps.map((c): StreamPlan => {
+    // Output rows grouped by the MCU row they fall in, in order.
+    const rowStart = new Int32Array(f.mcuy + 1);
+    const mcuRow = Int32Array.from(rows, (y) => Math.floor(y / (8 * f.vmax)));
+    for (const m of mcuRow) rowStart[m + 1]! += 1;
+    for (let m = 0; m < f.mcuy; m++) rowStart[m + 1]! += rowStart[m]!;
+    const rowList = new Int32Array(nr);
+    const next = rowStart.slice(0, f.mcuy);
+    for (let j = 0; j < nr; j++) rowList[next[mcuRow[j]!]!++] = j;
+    const sampled = f.comps.map((c) => {
       const cc = Int32Array.from(cols, (x) => Math.floor((x * c.h) / f.hmax));
-      const needed = new Uint8Array(c.bw);
-      for (const x of cc) needed[x >> 3] = 1;
-      return {
-        cc,
-        needed,
-        // Per block row of the MCU row: the distinct sampled rows y and, per output
-        // row, the slot holding its first-pass values.
-        weights: Array.from({ length: c.v }, () => new Int32Array(8)),
-        counts: new Int32Array(c.v),
-        slotOf: new Int32Array(nr),
-        ws: new Int32Array(c.v * 8 * c.bw * 8),
-        acc: new Int32Array(64),
-      };
+      const cy = Int32Array.from(rows, (y) => Math.floor((y * c.v) / f.vmax));
+      return new SampledComponent(c.h, c.v, c.bw, cc, cy);
     });
-    const comps = f.comps;
-    comps.forEach((c, ci) => (c.plan = plans[ci]));
-    this.sampler = (r, c, block) => {
-      const p = c.plan!;
-      const localBy = (block / c.bw) | 0;
-      const bx = block - localBy * c.bw;
-      const n = p.needed[bx] ? p.counts[localBy]! : 0;
-      p.folded ??= foldTable(c.q!);
-      c.pred = r.sampledBlock(
-        c.dcTable!,
-        c.acTable!,
-        c.pred,
-        c.q!,
-        p.folded,
-        p.weights[localBy]!,
-        n,
-        p.acc,
-      );
-      for (let t = 0; t < n; t++) {
-        const base = (localBy * 8 + t) * c.bw * 8 + bx * 8;
-        for (let k = 0; k < 8; k++) p.ws[base + k] = p.acc[t * 8 + k]! >> PASS1_SHIFT;
-      }
-    };
-    const prepareRow = (my: number): void => {
-      comps.forEach((c, ci) => {
-        const p = plans[ci]!;
-        p.counts.fill(0);
-        for (const j of rowsByMcu[my]!) {
-          const cy = Math.floor((rows[j]! * c.v) / f.vmax);
-          const localBy = (cy >> 3) - my * c.v;
-          const w = p.weights[localBy]!;
-          let t = 0;
-          while (t < p.counts[localBy]! && w[t] !== (cy & 7)) t++;
-          if (t === p.counts[localBy]) w[p.counts[localBy]!++] = cy & 7;
-          p.slotOf[j] = localBy * 8 + t;
-        }
-      });
-    };
-    prepareRow(0);
-    try {
-      this.decodeScans((my) => {
-        comps.forEach((c, ci) => {
-          const p = plans[ci]!;
-          const plane = planes[ci]!;
-          for (const j of rowsByMcu[my]!) {
-            const row = p.slotOf[j]! * c.bw * 8;
-            const o = j * nc;
-            for (let i = 0; i < nc; i++) {
-              const cx = p.cc[i]!;
-              plane[o + i] = idctPixel(p.ws, row + (cx >> 3) * 8, cx & 7);
-            }
-          }
-        });
-        if (my + 1 < f.mcuy) prepareRow(my + 1);
-      });
-    } finally {
-      this.sampler = undefined;
-      for (const c of comps) c.plan = undefined;
+    const d = this.data;
+    let p = this.firstScan;
+    // A single-scan file: tables may still come between the frame and its scan.
+    for (;;) {
+      const m = d[p + 1]!;
+      if (m === 0xda) break;
+      const len = u16(d, p + 2);
+      if (len < 2 || p + 2 + len > d.length) fail('truncated JPEG segment');
+      if (m === 0xc4 || m === 0xdb || m === 0xdd) this.readTableOrApp(m, p + 4, p + 2 + len);
+      p = this.nextMarkerOrEnd(p + 2 + len);
+      if (p < 0) fail('no scan decoded');
     }
-    return { width: nc, height: nr, data: this.toRgba(planes, nc * nr) };
+    const [scan, start] = this.readScanHeader(p);
+    this.checkTables(scan);
+    // Scan order may differ from frame order.
+    const inScan = scan.comps.map((c) => sampled[f.comps.indexOf(c)]!);
+    for (const [i, c] of scan.comps.entries()) inScan[i]!.use(c.dcTable!, c.acTable!, c.q!);
+    const s = newReader(start);
+    s[RESTART_LEFT] = this.restartInterval;
+    const lone = scan.comps.length === 1;
+    const c0 = scan.comps[0]!;
+    for (let my = 0; my < f.mcuy; my++) {
+      for (const sc of sampled) sc.planRow(my, rowList, rowStart[my]!, rowStart[my + 1]!);
+      if (lone) {
+        const blockRows = Math.ceil(c0.ch / 8);
+        const rowsHere = Math.min(c0.v, blockRows - my * c0.v);
+        sampleLoneRow(d, s, this.restartInterval, Math.ceil(c0.cw / 8), rowsHere, inScan[0]!);
+      } else {
+        sampleMcuRow(d, s, this.restartInterval, f.mcux, inScan);
+      }
+      checkReader(s);
+      for (const sc of sampled) sc.emitRow(rowList, rowStart[my]!, rowStart[my + 1]!);
+    }
+    readerEnd(d, s);
+    return {
+      width: nc,
+      height: nr,
+      data: this.toRgba(
+        sampled.map((sc) => sc.plane),
+        nc * nr,
+      ),
+    };
   }
 
   /** Files decoded whole (progressive, several scans): the sampled pixels from the stored coefficients. */
-  private storedGrid(cols: Int32Array, rows: Int32Array, nc: number, nr: number): Raster {
+  private storedGrid(cols: Int32Array, rows: Int32Array): Raster {
     const f = this.frame;
-    const planes = f.comps.map(() => new Uint8Array(nc * nr));
-    const rowsByMcu: number[][] = Array.from({ length: f.mcuy }, () => []);
-    for (let j = 0; j < nr; j++) rowsByMcu[Math.floor(rows[j]! / (8 * f.vmax))]!.push(j);
-    const compCols = f.comps.map((c) =>
-      Int32Array.from(cols, (x) => Math.floor((x * c.h) / f.hmax)),
-    );
-    const ws = f.comps.map((c) => new Int32Array(c.bw * 8));
-    const stamp = f.comps.map((c) => new Int32Array(c.bw).fill(-1));
-    let stampSeq = 0;
-    this.decodeScans((my) => {
-      const js = rowsByMcu[my]!;
-      if (js.length === 0) return;
-      f.comps.forEach((c, ci) => {
-        const coefs = c.coefs!;
-        const last = c.last!;
-        const nzPos = c.nzPos;
-        const nzCount = c.nzCount;
-        const q = c.q!;
-        const cc = compCols[ci]!;
-        const w = ws[ci]!;
-        const st = stamp[ci]!;
-        const plane = planes[ci]!;
-        for (const j of js) {
-          const cy = Math.floor((rows[j]! * c.v) / f.vmax);
-          const blockRow = (cy >> 3) * c.bw;
-          sampleRow(
-            coefs,
-            last,
-            nzPos,
-            nzCount,
-            q,
-            cc,
-            w,
-            st,
-            stampSeq++,
-            blockRow,
-            cy & 7,
-            plane,
-            j * nc,
-          );
-        }
-      });
+    const nc = cols.length;
+    const nr = rows.length;
+    this.decodeScans();
+    const planes = f.comps.map((c) => {
+      const plane = new Uint8Array(nc * nr);
+      const cc = Int32Array.from(cols, (x) => Math.floor((x * c.h) / f.hmax));
+      const w = new Int32Array(c.bw * 8);
+      const stamp = new Int32Array(c.bw).fill(-1);
+      for (let j = 0; j < nr; j++) {
+        const cy = Math.floor((rows[j]! * c.v) / f.vmax);
+        sampleRow(
+          c.coefs!,
+          c.last!,
+          c.nzPos,
+          c.nzCount,
+          c.q!,
+          cc,
+          w,
+          stamp,
+          j,
+          (cy >> 3) * c.bw,
+          cy & 7,
+          plane,
+          j * nc,
+        );
+      }
+      return plane;
     });
     return { width: nc, height: nr, data: this.toRgba(planes, nc * nr) };
   }
@@ -1183,6 +1515,34 @@ function lastNonZero(coefs: Int16Array, off: number): number {
   return 0;
 }
 
+/** Kinds of block a scan holds. */
+const SEQUENTIAL = 1;
+const DC_FIRST = 2;
+const DC_REFINE = 3;
+const AC_FIRST = 4;
+const AC_REFINE = 5;
+
+/** YCbCr to RGBA with libjpeg's fixed-point tables. */
+function yccToRgba(
+  ya: Uint8Array,
+  cba: Uint8Array,
+  cra: Uint8Array,
+  count: number,
+  out: Uint8Array,
+): void {
+  for (let i = 0, o = 0; i < count; i++, o += 4) {
+    const y = ya[i]!;
+    const cb = cba[i]!;
+    const cr = cra[i]!;
+    const r = y + CR_R[cr]!;
+    const g = y + ((CB_G[cb]! + CR_G[cr]!) >> 16);
+    const b = y + CB_B[cb]!;
+    out[o] = r < 0 ? 0 : r > 255 ? 255 : r;
+    out[o + 1] = g < 0 ? 0 : g > 255 ? 255 : g;
+    out[o + 2] = b < 0 ? 0 : b > 255 ? 255 : b;
+    out[o + 3] = 255;
+  }
+}
 /** libjpeg's fixed-point YCbCr → RGB tables (16 fraction bits). */
 const CR_R = new Int32Array(256);
 const CB_B = new Int32Array(256);

@@ -7,9 +7,12 @@ import {
   DC_CHROMINANCE,
   DC_LUMINANCE,
   scaledTable,
-  ZIGZAG,
+  ZIGZAG as ZIGZAG_TABLE,
   type HuffmanSpec,
 } from './tables';
+
+// A module-local copy: an imported binding can cost a getter call on every access.
+const ZIGZAG = ZIGZAG_TABLE;
 
 interface Codes {
   code: Uint16Array;
@@ -122,41 +125,63 @@ function quantizers(table: Uint16Array): Float64Array {
   return m;
 }
 
-class BitWriter {
-  private acc = 0;
-  private n = 0;
-  constructor(private readonly sink: ByteSink) {}
-  put(code: number, size: number): void {
-    this.acc = (this.acc << size) | (code & ((1 << size) - 1));
-    this.n += size;
-    while (this.n >= 8) {
-      const b = (this.acc >>> (this.n - 8)) & 0xff;
-      this.sink.byte(b);
-      if (b === 0xff) this.sink.byte(0);
-      this.n -= 8;
+/*
+ * The scan is written by module functions over typed arrays and numbers only: objects made for
+ * each picture would give the engine new shapes every call, and optimised code built on shapes
+ * a garbage collection has dropped is thrown away and rebuilt inside the next call.
+ */
+
+/** Bit writer state: output position, pending bits (fewer than 8) and their count. */
+const OUT_POS = 0;
+const OUT_ACC = 1;
+const OUT_BITS = 2;
+/** The most one MCU can take: three blocks of 63 × 26 + 27 bits, every byte stuffed. */
+const MCU_BYTES = 3 * 2 * Math.ceil((63 * 26 + 27) / 8);
+
+/**
+ * Codes then value bits of one quantised block (zig-zag order) with the given tables.
+ * Returns the block's DC for the next prediction.
+ */
+function writeBlock(
+  out: Uint8Array,
+  st: Int32Array,
+  q: Int32Array,
+  prevDc: number,
+  dcCode: Uint16Array,
+  dcSize: Uint8Array,
+  acCode: Uint16Array,
+  acSize: Uint8Array,
+): number {
+  let pos = st[OUT_POS]!;
+  let acc = st[OUT_ACC]!;
+  let n = st[OUT_BITS]!;
+  // Appends `size` bits (at most 16) and moves out every whole byte, stuffing 0xFF with 0.
+  const dc = q[0]!;
+  const diff = dc - prevDc;
+  const dn = 32 - Math.clz32(diff < 0 ? -diff : diff);
+  let bits = dcCode[dn]!;
+  let size = dcSize[dn]!;
+  acc = (acc << size) | (bits & ((1 << size) - 1));
+  n += size;
+  while (n >= 8) {
+    const b = (acc >>> (n - 8)) & 0xff;
+    out[pos++] = b;
+    if (b === 0xff) out[pos++] = 0;
+    n -= 8;
+  }
+  acc &= (1 << n) - 1;
+  if (dn !== 0) {
+    bits = diff < 0 ? diff - 1 : diff;
+    acc = (acc << dn) | (bits & ((1 << dn) - 1));
+    n += dn;
+    while (n >= 8) {
+      const b = (acc >>> (n - 8)) & 0xff;
+      out[pos++] = b;
+      if (b === 0xff) out[pos++] = 0;
+      n -= 8;
     }
-    this.acc &= (1 << this.n) - 1;
+    acc &= (1 << n) - 1;
   }
-  flush(): void {
-    if (this.n > 0) this.put(0x7f, 8 - this.n);
-  }
-}
-
-function magnitude(v: number): number {
-  let a = v < 0 ? -v : v;
-  let n = 0;
-  while (a) {
-    n++;
-    a >>= 1;
-  }
-  return n;
-}
-
-function encodeBlock(w: BitWriter, q: Int32Array, prevDc: number, dc: Codes, ac: Codes): number {
-  const diff = q[0]! - prevDc;
-  const dn = magnitude(diff);
-  w.put(dc.code[dn]!, dc.size[dn]!);
-  if (dn) w.put(diff < 0 ? diff - 1 : diff, dn);
   let run = 0;
   for (let k = 1; k < 64; k++) {
     const v = q[k]!;
@@ -165,17 +190,72 @@ function encodeBlock(w: BitWriter, q: Int32Array, prevDc: number, dc: Codes, ac:
       continue;
     }
     while (run > 15) {
-      w.put(ac.code[0xf0]!, ac.size[0xf0]!);
+      size = acSize[0xf0]!;
+      acc = (acc << size) | (acCode[0xf0]! & ((1 << size) - 1));
+      n += size;
+      while (n >= 8) {
+        const b = (acc >>> (n - 8)) & 0xff;
+        out[pos++] = b;
+        if (b === 0xff) out[pos++] = 0;
+        n -= 8;
+      }
+      acc &= (1 << n) - 1;
       run -= 16;
     }
-    const n = magnitude(v);
-    const sym = (run << 4) | n;
-    w.put(ac.code[sym]!, ac.size[sym]!);
-    w.put(v < 0 ? v - 1 : v, n);
+    const m = 32 - Math.clz32(v < 0 ? -v : v);
+    const sym = (run << 4) | m;
+    size = acSize[sym]!;
+    acc = (acc << size) | (acCode[sym]! & ((1 << size) - 1));
+    n += size;
+    while (n >= 8) {
+      const b = (acc >>> (n - 8)) & 0xff;
+      out[pos++] = b;
+      if (b === 0xff) out[pos++] = 0;
+      n -= 8;
+    }
+    acc &= (1 << n) - 1;
+    bits = v < 0 ? v - 1 : v;
+    acc = (acc << m) | (bits & ((1 << m) - 1));
+    n += m;
+    while (n >= 8) {
+      const b = (acc >>> (n - 8)) & 0xff;
+      out[pos++] = b;
+      if (b === 0xff) out[pos++] = 0;
+      n -= 8;
+    }
+    acc &= (1 << n) - 1;
     run = 0;
   }
-  if (run > 0) w.put(ac.code[0]!, ac.size[0]!);
-  return q[0]!;
+  if (run > 0) {
+    size = acSize[0]!;
+    acc = (acc << size) | (acCode[0]! & ((1 << size) - 1));
+    n += size;
+    while (n >= 8) {
+      const b = (acc >>> (n - 8)) & 0xff;
+      out[pos++] = b;
+      if (b === 0xff) out[pos++] = 0;
+      n -= 8;
+    }
+    acc &= (1 << n) - 1;
+  }
+  st[OUT_POS] = pos;
+  st[OUT_ACC] = acc;
+  st[OUT_BITS] = n;
+  return dc;
+}
+
+/**
+ * The DCT output divided by the table and rounded half away from zero, in zig-zag order into q.
+ * The typical tables code magnitudes up to 10 bits for AC and 11 for DC.
+ */
+function quantize(block: Float64Array, div: Float64Array, q: Int32Array): void {
+  for (let k = 0; k < 64; k++) {
+    const z = ZIGZAG[k]!;
+    const v = block[z]! * div[z]!;
+    // Truncating the positive value is its floor; |v| stays far below 2^31.
+    const r = v < 0 ? -((-v + 0.5) | 0) : (v + 0.5) | 0;
+    q[k] = k === 0 ? r : r > 1023 ? 1023 : r < -1023 ? -1023 : r;
+  }
 }
 
 function writeHuffman(out: ByteSink, cls: number, id: number, spec: HuffmanSpec): void {
@@ -200,7 +280,7 @@ export function encodeJpeg(img: Raster, quality: number, exif?: Uint8Array): Uin
   const { width, height, data } = img;
   const lum = scaledTable(BASE_LUMINANCE, quality);
   const chr = scaledTable(BASE_CHROMINANCE, quality);
-  const out = new ByteSink(width * height + 2048 + (exif?.length ?? 0));
+  const out = new ByteSink(1024 + (exif?.length ?? 0));
   out.u16(0xffd8);
   // JFIF 1.01, aspect ratio 1:1.
   out.u16(0xffe0);
@@ -236,28 +316,36 @@ export function encodeJpeg(img: Raster, quality: number, exif?: Uint8Array): Uin
   out.u16(12);
   out.bytes([3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 
-  const bits = new BitWriter(out);
+  return encodeScan(data, width, height, quantizers(lum), quantizers(chr), out.result());
+}
+
+/** The entropy-coded scan after the headers `head`, and the end marker. */
+function encodeScan(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  lumDiv: Float64Array,
+  chrDiv: Float64Array,
+  head: Uint8Array,
+): Uint8Array {
+  let out = new Uint8Array(head.length + width * height + 4096);
+  out.set(head);
+  const st = new Int32Array(3);
+  st[OUT_POS] = head.length;
   const yb = new Float64Array(64);
   const cbb = new Float64Array(64);
   const crb = new Float64Array(64);
   const q = new Int32Array(64);
-  const lumDiv = quantizers(lum);
-  const chrDiv = quantizers(chr);
   let dcY = 0;
   let dcCb = 0;
   let dcCr = 0;
-  const quantize = (block: Float64Array, div: Float64Array): Int32Array => {
-    for (let k = 0; k < 64; k++) {
-      const n = ZIGZAG[k]!;
-      const v = block[n]! * div[n]!;
-      const r = v < 0 ? -Math.floor(-v + 0.5) : Math.floor(v + 0.5);
-      // The typical tables code magnitudes up to 10 bits for AC and 11 for DC.
-      q[k] = k === 0 ? r : Math.max(-1023, Math.min(1023, r));
-    }
-    return q;
-  };
   for (let by = 0; by < height; by += 8) {
     for (let bx = 0; bx < width; bx += 8) {
+      if (st[OUT_POS]! + MCU_BYTES > out.length) {
+        const grown = new Uint8Array(out.length * 2 + MCU_BYTES);
+        grown.set(out.subarray(0, st[OUT_POS]));
+        out = grown;
+      }
       for (let y = 0; y < 8; y++) {
         // Edge blocks repeat the last row and column, as the reference encoder does.
         const sy = Math.min(by + y, height - 1);
@@ -274,14 +362,25 @@ export function encodeJpeg(img: Raster, quality: number, exif?: Uint8Array): Uin
         }
       }
       fdct(yb);
-      dcY = encodeBlock(bits, quantize(yb, lumDiv), dcY, LUM_DC, LUM_AC);
+      quantize(yb, lumDiv, q);
+      dcY = writeBlock(out, st, q, dcY, LUM_DC.code, LUM_DC.size, LUM_AC.code, LUM_AC.size);
       fdct(cbb);
-      dcCb = encodeBlock(bits, quantize(cbb, chrDiv), dcCb, CHR_DC, CHR_AC);
+      quantize(cbb, chrDiv, q);
+      dcCb = writeBlock(out, st, q, dcCb, CHR_DC.code, CHR_DC.size, CHR_AC.code, CHR_AC.size);
       fdct(crb);
-      dcCr = encodeBlock(bits, quantize(crb, chrDiv), dcCr, CHR_DC, CHR_AC);
+      quantize(crb, chrDiv, q);
+      dcCr = writeBlock(out, st, q, dcCr, CHR_DC.code, CHR_DC.size, CHR_AC.code, CHR_AC.size);
     }
   }
-  bits.flush();
-  out.u16(0xffd9);
-  return out.result();
+  // Pad the last byte with ones, then the end marker.
+  let pos = st[OUT_POS]!;
+  const n = st[OUT_BITS]!;
+  if (n > 0) {
+    const b = ((st[OUT_ACC]! << (8 - n)) | ((1 << (8 - n)) - 1)) & 0xff;
+    out[pos++] = b;
+    if (b === 0xff) out[pos++] = 0;
+  }
+  out[pos++] = 0xff;
+  out[pos++] = 0xd9;
+  return out.slice(0, pos);
 }
