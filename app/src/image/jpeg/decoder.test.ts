@@ -54,6 +54,26 @@ describe('computing only the sampled pixels gives the bytes of a full decode', (
       { numRuns: 80 },
     );
   });
+
+  test('where dequantised coefficients overflow 16 bits and are clamped', () => {
+    // Fine quantisation leaves large coefficients; raising every quantiser to 255 afterwards
+    // makes them overflow when dequantised.
+    const raster = makeRaster(48, 40, (x, y) => [
+      ((x ^ y) & 1) * 255,
+      (x * 37) & 255,
+      (y & 4) * 60,
+    ]);
+    const bytes = encodeJpeg(raster, 100).slice();
+    let tables = 0;
+    for (let p = 2; p + 3 < bytes.length; p++) {
+      if (bytes[p] !== 0xff || bytes[p + 1] !== 0xdb) continue;
+      const end = p + 2 + ((bytes[p + 2]! << 8) | bytes[p + 3]!);
+      for (let t = p + 4; t + 65 <= end; t += 65, tables++) bytes.fill(255, t + 1, t + 65);
+      p = end - 1;
+    }
+    expect(tables).toBeGreaterThan(0);
+    for (const width of [48, 17, 5]) samePath(bytes, width, 90);
+  });
 });
 
 function cutAt(bytes: Uint8Array, marker: number, occurrence = 1): Uint8Array {

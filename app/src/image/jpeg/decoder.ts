@@ -392,6 +392,63 @@ function readBlock(
  * acc[t * 8 + column]. With n = 0 the block is only skipped over.
  * Returns the new DC predictor.
  */
+/** The AC coefficients of one block, (value << 6) | zig-zag index, in the order they came. */
+const NONZERO = new Int32Array(64);
+
+/**
+ * Adds a block's AC coefficients to the first IDCT pass of its `n` sampled rows. `big` bounds
+ * the coefficients' magnitudes: below `limMin` none can reach the full path's 16-bit clamp, so
+ * the common case skips the check for each one.
+ */
+function accumulate(
+  nz: Int32Array,
+  m: number,
+  n: number,
+  big: number,
+  limMin: number,
+  q: Uint16Array,
+  qw: Int32Array,
+  lim: Int32Array,
+  rowY: Int32Array,
+  rowOff: number,
+  acc: Int32Array,
+): void {
+  if (big < limMin) {
+    for (let t = 0; t < n; t++) {
+      const y0 = rowY[rowOff + t]! * 64;
+      const a0 = t * 8;
+      for (let i = 0; i < m; i++) {
+        const e = nz[i]!;
+        const k = e & 63;
+        const a = a0 + ZCOL[k]!;
+        acc[a] = (acc[a]! + Math.imul(e >> 6, qw[y0 + k]!)) | 0;
+      }
+    }
+    return;
+  }
+  for (let i = 0; i < m; i++) {
+    const e = nz[i]!;
+    const k = e & 63;
+    const v = e >> 6;
+    const col = ZCOL[k]!;
+    const l = lim[k]!;
+    if (v <= l && v >= -l) {
+      for (let t = 0; t < n; t++) {
+        const a = t * 8 + col;
+        acc[a] = (acc[a]! + Math.imul(v, qw[rowY[rowOff + t]! * 64 + k]!)) | 0;
+      }
+    } else {
+      const z = ZIGZAG[k]!;
+      let dq = v * q[z]!;
+      dq = dq > COEF_LIMIT ? COEF_LIMIT : dq < -COEF_LIMIT ? -COEF_LIMIT : dq;
+      for (let t = 0; t < n; t++) {
+        const a = t * 8 + col;
+        acc[a] = (acc[a]! + Math.imul(dq, BASIS32[rowY[rowOff + t]! * 8 + (z >> 3)]!)) | 0;
+      }
+    }
+  }
+}
+
 function sampleBlock(
   d: Uint8Array,
   s: Int32Array,
@@ -401,6 +458,7 @@ function sampleBlock(
   q: Uint16Array,
   qw: Int32Array,
   lim: Int32Array,
+  limMin: number,
   rowY: Int32Array,
   rowOff: number,
   n: number,
@@ -455,7 +513,6 @@ function sampleBlock(
       pred = (pred + extendBits((buf >>> cnt) & ((1 << size) - 1), size)) | 0;
     }
   }
-  let y0 = 0;
   if (n !== 0) {
     for (let a = 0; a < n * 8; a++) acc[a] = PASS1_ROUND;
     // The full path keeps coefficients as 16-bit integers: the predictor wraps the same way.
@@ -464,8 +521,10 @@ function sampleBlock(
     for (let t = 0; t < n; t++) {
       acc[t * 8] = (acc[t * 8]! + Math.imul(d0, BASIS32[rowY[rowOff + t]! * 8]!)) | 0;
     }
-    y0 = rowY[rowOff]! * 64;
   }
+  const nz = NONZERO;
+  let m = 0;
+  let big = 0;
   for (let k = 1; k < 64;) {
     if (cnt < 16) {
       if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
@@ -518,33 +577,14 @@ function sampleBlock(
       v = extendBits((buf >>> cnt) & ((1 << size) - 1), size);
     }
     if (k > 63) fail('corrupt entropy-coded data');
-    if (n !== 0) {
-      const col = ZCOL[k]!;
-      const l = lim[k]!;
-      if (v <= l && v >= -l) {
-        if (n === 1) {
-          acc[col] = (acc[col]! + Math.imul(v, qw[y0 + k]!)) | 0;
-        } else {
-          for (let t = 0; t < n; t++) {
-            const a = t * 8 + col;
-            acc[a] = (acc[a]! + Math.imul(v, qw[rowY[rowOff + t]! * 64 + k]!)) | 0;
-          }
-        }
-      } else {
-        const z = ZIGZAG[k]!;
-        let dq = v * q[z]!;
-        dq = dq > COEF_LIMIT ? COEF_LIMIT : dq < -COEF_LIMIT ? -COEF_LIMIT : dq;
-        for (let t = 0; t < n; t++) {
-          const a = t * 8 + col;
-          acc[a] = (acc[a]! + Math.imul(dq, BASIS32[rowY[rowOff + t]! * 8 + (z >> 3)]!)) | 0;
-        }
-      }
-    }
+    nz[m++] = (v << 6) | k;
+    big |= v ^ (v >> 31);
     k++;
   }
   s[POS] = pos;
   s[BUF] = buf;
   s[CNT] = cnt;
+  if (n !== 0) accumulate(nz, m, n, big, limMin, q, qw, lim, rowY, rowOff, acc);
   return pred;
 }
 
@@ -576,6 +616,8 @@ class SampledComponent {
   q: Uint16Array = NO_QUANT;
   readonly qw = new Int32Array(8 * 64);
   readonly lim = new Int32Array(64);
+  /** The smallest of `lim` over the AC positions. */
+  limMin = 0;
   pred = 0;
 
   /**
@@ -606,6 +648,9 @@ class SampledComponent {
     this.ac = ac;
     this.q = q;
     foldTable(q, this.qw, this.lim);
+    let low = COEF_LIMIT;
+    for (let k = 1; k < 64; k++) low = Math.min(low, this.lim[k]!);
+    this.limMin = low;
   }
 
   /** Lists, per block row of MCU row `my`, the distinct rows y that output rows list[from..to) need. */
@@ -658,7 +703,21 @@ function sampleOne(
 ): void {
   const n = c.needed[bx] ? c.counts[localBy]! : 0;
   const acc = c.acc;
-  c.pred = sampleBlock(d, s, c.dc, c.ac, c.pred, c.q, c.qw, c.lim, c.rowY, localBy * 8, n, acc);
+  c.pred = sampleBlock(
+    d,
+    s,
+    c.dc,
+    c.ac,
+    c.pred,
+    c.q,
+    c.qw,
+    c.lim,
+    c.limMin,
+    c.rowY,
+    localBy * 8,
+    n,
+    acc,
+  );
   const ws = c.ws;
   const stride = c.bw * 8;
   for (let t = 0; t < n; t++) {
