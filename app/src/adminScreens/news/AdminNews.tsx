@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -24,7 +24,7 @@ import { APP_COLORS } from '@/shell/theme';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
-import { useMounted } from '@/shell/useMounted';
+import { useLatestLoad, useMounted } from '@/shell/useMounted';
 
 const ROUNDED = 12;
 
@@ -131,18 +131,18 @@ export function AdminNews() {
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<NewsModel | null>(null);
   // Loads can overlap (a form closes while one runs): only the latest may set the list.
-  const latestLoad = useRef(0);
+  const beginLoad = useLatestLoad();
 
   const loadNews = async () => {
-    const load = ++latestLoad.current;
+    const current = beginLoad();
     setLoading(true);
     try {
       const items = await AuthServices.fetchNews();
-      if (!mounted.current || load !== latestLoad.current) return;
+      if (!current()) return;
       setNews(items);
       setLoading(false);
     } catch (error) {
-      if (!mounted.current || load !== latestLoad.current) return;
+      if (!current()) return;
       setLoading(false);
       showMessage({
         text: T.errorPrefix + failureText(error),

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useMounted } from '@/shell/useMounted';
+import { useLatestLoad } from '@/shell/useMounted';
 import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
 import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
@@ -31,14 +31,11 @@ export function AdminPoll() {
   const [refreshing, setRefreshing] = useState(false);
   const [deleting, setDeleting] = useState<Poll | null>(null);
 
-  const mountedRef = useMounted();
-  // Loads can overlap (a pull while the reload after a deletion runs): only the latest started
-  // may change the screen, so an older answer cannot bring back a deleted poll.
-  const latestLoad = useRef(0);
+  // Only the latest load may change the screen, so an older answer cannot bring back a deleted poll.
+  const beginLoad = useLatestLoad();
 
   const loadPolls = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => mountedRef.current && load === latestLoad.current;
+    const current = beginLoad();
     try {
       const fetched = await AuthServices.fetchPolls();
       if (current()) setPolls(fetched);
@@ -48,7 +45,7 @@ export function AdminPoll() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [mountedRef]);
+  }, [beginLoad]);
 
   useEffect(() => {
     void loadPolls();

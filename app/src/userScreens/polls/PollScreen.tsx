@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useMounted } from '@/shell/useMounted';
+import { useLatestLoad } from '@/shell/useMounted';
 
 import { showFailure } from './pollMessages';
 import { endDateText, hasEnded, stillOpen, totalVotes } from './pollRules';
@@ -27,15 +27,13 @@ export function PollScreen() {
   const [polls, setPolls] = useState<readonly Poll[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const mountedRef = useMounted();
-  // Loads can overlap (a pull while the reload after a vote runs): only the latest started may
-  // change the screen, so an older answer cannot bring back counts from before the vote.
-  const latestLoad = useRef(0);
+  // Only the latest load may change the screen, so an older answer cannot bring back counts
+  // from before a vote.
+  const beginLoad = useLatestLoad();
 
   // A reload keeps the cards on screen until it ends.
   const loadPolls = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => mountedRef.current && load === latestLoad.current;
+    const current = beginLoad();
     try {
       const fetched = await AuthServices.fetchPolls();
       if (!current()) return;
@@ -47,7 +45,7 @@ export function PollScreen() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [mountedRef]);
+  }, [beginLoad]);
 
   useEffect(() => {
     void loadPolls();
