@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
+import { SectionHeading } from '@/components/SectionHeading';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { CentredProgress } from '@/components/ListStates';
 import { TopBar } from '@/components/TopBar';
@@ -206,15 +207,6 @@ export function EditProfileScreen() {
     </View>
   );
 
-  const heading = (title: string, icon: string) => (
-    <View style={styles.heading}>
-      <Icon source={icon} size={22} color={APP_COLORS.blue} />
-      <Text variant="titleMedium" style={styles.headingText}>
-        {title}
-      </Text>
-    </View>
-  );
-
   return (
     <View style={styles.screen} testID="edit-profile-screen">
       <TopBar
@@ -257,11 +249,11 @@ export function EditProfileScreen() {
           </Text>
         </View>
         <View style={styles.card}>
-          {heading(T.personal, 'account-outline')}
+          <SectionHeading title={T.personal} icon="account-outline" style={styles.heading} />
           {PERSONAL_FIELDS.map(buildField)}
         </View>
         <View style={styles.card}>
-          {heading(T.contact, 'contacts')}
+          <SectionHeading title={T.contact} icon="contacts" style={styles.heading} />
           {CONTACT_FIELDS.map(buildField)}
         </View>
         <PrimaryButton
@@ -307,8 +299,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  headingText: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  heading: { marginBottom: 8 },
   field: { marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   grey: { color: APP_COLORS.grey },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, Text } from 'react-native-paper';
 
+import { SectionHeading } from '@/components/SectionHeading';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { CentredProgress } from '@/components/ListStates';
 import type { UserModel } from '@/models/userModel';
@@ -65,12 +66,7 @@ function Section({
 }) {
   return (
     <View style={styles.card}>
-      <View style={styles.heading}>
-        <Icon source={icon} size={22} color={APP_COLORS.blue} />
-        <Text variant="titleMedium" style={styles.headingText}>
-          {title}
-        </Text>
-      </View>
+      <SectionHeading title={title} icon={icon} style={styles.heading} />
       <Divider />
       {rows.map((row) => (
         <View key={row.label} style={styles.row}>
@@ -202,8 +198,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingBottom: 8, elevation: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
-  headingText: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  heading: { padding: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

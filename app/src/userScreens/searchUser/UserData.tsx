@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { SectionHeading } from '@/components/SectionHeading';
 import { NetworkImage } from '@/components/NetworkImage';
 import { TopBar } from '@/components/TopBar';
 import { UserModel } from '@/models/userModel';
@@ -135,15 +136,6 @@ export function UserData() {
     </View>
   );
 
-  const heading = (title: string, icon: string) => (
-    <View style={styles.heading}>
-      <Icon source={icon} size={22} color={APP_COLORS.blue} />
-      <Text variant="titleMedium" style={styles.headingText}>
-        {title}
-      </Text>
-    </View>
-  );
-
   return (
     <View style={styles.screen} testID="user-data-screen">
       <TopBar
@@ -165,7 +157,7 @@ export function UserData() {
             {`${user.first_name} ${user.last_name}`}
           </Text>
         </View>
-        {heading(T.personal, 'account')}
+        <SectionHeading title={T.personal} icon="account" style={styles.heading} />
         {card([
           <InformationRow key="email" label={T.rows.email} icon="email" value={user.email} />,
           <InformationRow
@@ -183,7 +175,7 @@ export function UserData() {
             value={user.workplace}
           />,
         ])}
-        {heading(T.contact, 'contacts')}
+        <SectionHeading title={T.contact} icon="contacts" style={styles.heading} />
         {card([
           <InformationRow
             key="line"
@@ -224,8 +216,7 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
   greyGround: { backgroundColor: APP_COLORS.lightGrey },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  headingText: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  heading: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, minHeight: 64 },
   rowIcon: {
     width: 40,
