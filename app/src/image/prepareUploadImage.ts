@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 
-import { pickPhoto } from '@/platform/photoPicker';
 import type { PickedFile } from '@/platform/pickedFile';
 
-import { PREPARED_FILE_NAME, prepareUploadImageBytes } from './prepare';
+import { pickPrepared } from './pickPrepared';
+import { PREPARED_FILE_NAME } from './prepare';
 
 /**
  * Lets the user pick a picture and writes it, `targetWidth` pixels wide, as a JPEG of `quality`
@@ -14,15 +14,7 @@ export async function prepareUploadImage(
   targetWidth: number,
   quality: number,
 ): Promise<PickedFile | undefined> {
-  const picked = await pickPhoto();
-  if (!picked) return undefined;
-  let jpeg: Uint8Array | undefined;
-  try {
-    jpeg = prepareUploadImageBytes(await picked.readBytes(), targetWidth, quality);
-  } catch (e) {
-    if (e instanceof RangeError) throw e;
-    return undefined;
-  }
+  const jpeg = await pickPrepared(targetWidth, quality);
   if (!jpeg) return undefined;
   try {
     // A failed write must not spoil the picture an earlier preparation left at the same path.

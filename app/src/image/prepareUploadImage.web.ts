@@ -1,7 +1,7 @@
-import { pickPhoto } from '@/platform/photoPicker';
 import type { PickedFile } from '@/platform/pickedFile';
 
-import { PREPARED_FILE_NAME, prepareUploadImageBytes } from './prepare';
+import { pickPrepared } from './pickPrepared';
+import { PREPARED_FILE_NAME } from './prepare';
 
 /** The blob address of the last prepared picture: a browser has no temporary folder. */
 let current: string | undefined;
@@ -14,17 +14,8 @@ export async function prepareUploadImage(
   targetWidth: number,
   quality: number,
 ): Promise<PickedFile | undefined> {
-  const picked = await pickPhoto();
-  if (!picked) return undefined;
-  let jpeg: Uint8Array | undefined;
-  try {
-    jpeg = prepareUploadImageBytes(await picked.readBytes(), targetWidth, quality);
-  } catch (e) {
-    if (e instanceof RangeError) throw e;
-    return undefined;
-  }
-  if (!jpeg) return undefined;
-  const bytes = jpeg;
+  const bytes = await pickPrepared(targetWidth, quality);
+  if (!bytes) return undefined;
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
   if (current) URL.revokeObjectURL(current);
   current = URL.createObjectURL(blob);
