@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
 import { artifactsDir, origin, port, repoDir, webDir } from './settings.ts';
 
@@ -89,9 +89,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium with a phone-sized page; the closed network stays quiet. */
-export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
+/** Headless Chromium; the closed network stays quiet. */
+export async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -102,9 +102,20 @@ export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
       '--disable-quic',
     ],
   });
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'th-TH' });
+}
+
+/** A phone-sized page in a context of its own; `options` add to it (a time zone, say). */
+export async function phonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    locale: 'th-TH',
+    ...options,
+  });
   page.setDefaultTimeout(15_000);
-  return { browser, page };
+  return page;
 }
 
 /** Keeps a picture of the page in the ignored artifacts folder. */

@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 const TITLE = 'ทดสอบเผยแพร่ข่าว งานเลี้ยงรุ่น';
 const EDITED = 'ทดสอบแก้ไขข่าว งานเลี้ยงรุ่น 2568';
@@ -41,7 +49,8 @@ describe('the administrator publishes, edits and deletes a news item', { timeout
 
   before(async () => {
     system = await startSystem();
-    ({ browser, page } = await openBrowser());
+    browser = await openBrowser();
+    page = await phonePage(browser);
   });
   after(async () => {
     await browser?.close();
@@ -94,7 +103,7 @@ describe('the administrator publishes, edits and deletes a news item', { timeout
   });
 
   test('a member sees the new item in the feed', async () => {
-    const member = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const member = await phonePage(browser);
     try {
       await signIn(member, DEMO.member);
       await member.getByRole('button', { name: 'ข่าวสารศิษย์เก่า' }).click();

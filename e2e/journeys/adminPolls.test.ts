@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ZONE = 'Asia/Bangkok';
@@ -30,13 +38,8 @@ describe('the administrator manages the polls', { timeout: 240_000 }, () => {
 
   before(async () => {
     system = await startSystem();
-    ({ browser } = await openBrowser());
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      timezoneId: ZONE,
-    });
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    browser = await openBrowser();
+    page = await phonePage(browser, { timezoneId: ZONE });
     await signIn(page, DEMO.admin);
     await page.getByText('ADMIN PANEL').waitFor();
     await page.getByRole('button', { name: 'โพลล์ศิษย์เก่า' }).click();

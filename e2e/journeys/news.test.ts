@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 // A long Thai date with a Buddhist-era year, e.g. "15 มกราคม 2568".
 const THAI_DATE = /^\d{1,2} \S+ 25\d\d$/;
@@ -15,7 +23,8 @@ describe('a member reads the news', { timeout: 120_000 }, () => {
 
   before(async () => {
     system = await startSystem();
-    ({ browser, page } = await openBrowser());
+    browser = await openBrowser();
+    page = await phonePage(browser);
   });
   after(async () => {
     await browser?.close();

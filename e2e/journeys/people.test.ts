@@ -4,7 +4,15 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 describe('the committee, the alumni search and the own profile', { timeout: 180_000 }, () => {
   let system: System;
@@ -13,15 +21,14 @@ describe('the committee, the alumni search and the own profile', { timeout: 180_
 
   before(async () => {
     system = await startSystem();
-    ({ browser } = await openBrowser());
+    browser = await openBrowser();
   });
   after(async () => {
     await browser?.close();
     await system?.stop();
   });
   beforeEach(async () => {
-    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    page.setDefaultTimeout(15_000);
+    page = await phonePage(browser);
     await signIn(page, DEMO.member);
     await page.getByText('เมนูหลัก').waitFor();
   });

@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -22,14 +30,9 @@ describe('a member votes in the polls', { timeout: 180_000 }, () => {
 
   before(async () => {
     system = await startSystem();
-    ({ browser } = await openBrowser());
+    browser = await openBrowser();
     // The service writes end dates as wall-clock times of its zone, Bangkok.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      timezoneId: 'Asia/Bangkok',
-    });
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    page = await phonePage(browser, { timezoneId: 'Asia/Bangkok' });
     // A clock the journey can move forward, for a poll that ends while the member looks.
     await page.clock.install();
     await signIn(page, DEMO.member);

@@ -3,7 +3,15 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, openBrowser, screenshot, signIn, startSystem, type System } from '../harness.ts';
+import {
+  DEMO,
+  openBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from '../harness.ts';
 
 describe('signing in, registering and signing out', { timeout: 120_000 }, () => {
   let system: System;
@@ -12,15 +20,14 @@ describe('signing in, registering and signing out', { timeout: 120_000 }, () => 
 
   before(async () => {
     system = await startSystem();
-    ({ browser } = await openBrowser());
+    browser = await openBrowser();
   });
   after(async () => {
     await browser?.close();
     await system?.stop();
   });
   beforeEach(async () => {
-    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    page.setDefaultTimeout(15_000);
+    page = await phonePage(browser);
   });
 
   test('a member sees their home and signs out for good', async () => {
