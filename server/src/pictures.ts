@@ -17,7 +17,7 @@ export type PictureFolder = 'news' | 'profiles' | 'demo';
 const OWN_PATH = /^(news|profiles|demo)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 /** The picture's file extension when the bytes decode completely as a supported image. */
-export async function sniffImage(data: Buffer): Promise<string> {
+async function sniffImage(data: Buffer): Promise<string> {
   try {
     const { format } = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
     const extension = format ? EXTENSIONS[format] : undefined;

@@ -5,7 +5,6 @@ import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { caller } from '../plugins/auth.js';
 import { readForm } from '../plugins/forms.js';
-import { sniffImage } from '../pictures.js';
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
 import { userRecord } from './schemas.js';
 
@@ -74,8 +73,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
 
       let image: string | undefined;
       if (form.file) {
-        const extension = await sniffImage(form.file);
-        image = await ctx.pictures.save(form.file, 'profiles', extension);
+        image = await ctx.pictures.save(form.file, 'profiles');
       }
       const previous = ctx.users.findById(me.id);
       try {

@@ -4,7 +4,6 @@ import type { Context } from '../context.js';
 import { HttpError, messages } from '../messages.js';
 import { caller, requireRole } from '../plugins/auth.js';
 import { readForm, type FormData } from '../plugins/forms.js';
-import { sniffImage } from '../pictures.js';
 import { localDateTime } from '../time.js';
 import { idParams, messageOnly, newsRecord } from './schemas.js';
 
@@ -50,8 +49,7 @@ export function newsRoutes(app: FastifyInstance, ctx: Context): void {
       const texts = newsTexts(form);
       let image: string | null = null;
       if (form.file) {
-        const extension = await sniffImage(form.file);
-        image = await ctx.pictures.save(form.file, 'news', extension);
+        image = await ctx.pictures.save(form.file, 'news');
       }
       let id: number;
       try {
@@ -80,8 +78,7 @@ export function newsRoutes(app: FastifyInstance, ctx: Context): void {
       const texts = newsTexts(form);
       let image: string | undefined;
       if (form.file) {
-        const extension = await sniffImage(form.file);
-        image = await ctx.pictures.save(form.file, 'news', extension);
+        image = await ctx.pictures.save(form.file, 'news');
       }
       let after;
       try {
