@@ -201,6 +201,35 @@ describe('deleting', () => {
     expect(fetches()).toHaveLength(1);
   });
 
+  test.each([
+    ['done', json({ message: 'ok' })],
+    ['refused', json({ message: 'no' }, 500)],
+  ])(
+    'a deletion %s after the list was left shows nothing and reloads nothing',
+    async (_n, answer) => {
+      const held = gate();
+      server.answer({
+        'GET /user/apppolls': json({ polls: [ANNUAL] }),
+        'DELETE /user/apppolls/delete/7': async () => {
+          await held.promise;
+          return answer;
+        },
+      });
+      await openList();
+      await openMenu(7, 'Annual dinner', 'ลบ');
+      fireEvent.press(screen.getByText('ลบโพลล์'));
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1),
+      );
+      fireEvent.press(screen.getByLabelText('ย้อนกลับ'));
+      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+      held.open();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(fetches()).toHaveLength(1);
+    },
+  );
+
   test('a pull answered after the reload that followed the deletion does not bring the poll back', async () => {
     const held = gate();
     server.answer({

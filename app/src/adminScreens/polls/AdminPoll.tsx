@@ -12,7 +12,7 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad } from '@/shell/useMounted';
+import { useLatestLoad, useMounted } from '@/shell/useMounted';
 import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
 import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
@@ -33,6 +33,7 @@ export function AdminPoll() {
 
   // Only the latest load may change the screen, so an older answer cannot bring back a deleted poll.
   const beginLoad = useLatestLoad();
+  const mounted = useMounted();
 
   const loadPolls = useCallback(async () => {
     const current = beginLoad();
@@ -82,6 +83,7 @@ export function AdminPoll() {
     try {
       await AuthServices.deletePoll(poll.id);
     } catch (error) {
+      if (!mounted.current) return;
       showMessage({
         text: T.list.deleteFailedPrefix + failureText(error),
         color: MESSAGE_COLORS.red,
@@ -90,6 +92,7 @@ export function AdminPoll() {
       });
       return;
     }
+    if (!mounted.current) return;
     showSuccess(T.list.deleted);
     void loadPolls();
   };
