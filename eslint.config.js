@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   {
@@ -18,6 +19,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
     settings: {
       'import/resolver': {
         typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
@@ -25,6 +27,9 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-unresolved': 'off',
+      // One import order everywhere, fixed by `npm run format`.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       // Screens load what they show when they open: an effect that starts a request whose
       // answer sets state is the app's pattern, not a cascade.
       'react-hooks/set-state-in-effect': 'off',

@@ -1,5 +1,5 @@
-import { Sarabun_400Regular } from '@expo-google-fonts/sarabun';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Sarabun_400Regular } from '@expo-google-fonts/sarabun';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';

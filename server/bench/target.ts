@@ -1,7 +1,7 @@
 // The service under load, in a process of its own so that the load generator does not share
 // its event loop. Prints one JSON line with what the benchmark needs, then serves until killed.
-import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 

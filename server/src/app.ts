@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
+import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import { type Context, createRepositories } from './context.js';
 import type { Db } from './db/database.js';
 import { consoleLog, type Log } from './log.js';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { consoleLog } from './log.js';
-import { prepareDemo, type DemoReport } from './seed/demo.js';
+import { type DemoReport, prepareDemo } from './seed/demo.js';
 import { serviceOrigin } from './serviceOrigin.js';
 import { readSettings, SettingsError } from './settings.js';
 

@@ -1,14 +1,14 @@
 import type { ScreenEntry } from '@/shell/screenEntry';
 
 import {
-  adminNewsScreens,
   type AdminNewsRouteParams,
   type AdminNewsRouteResults,
+  adminNewsScreens,
 } from './news/routes';
 import {
-  adminPollsScreens,
   type AdminPollsRouteParams,
   type AdminPollsRouteResults,
+  adminPollsScreens,
 } from './polls/routes';
 
 /** The admin area's screens and the parameters each is opened with. */

@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, TextInput, TouchableRipple, Text } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 interface Props<T> {
   label: string;

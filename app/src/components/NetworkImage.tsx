@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import {
   LOADING,
   type LoadState,
-  type NetworkImageProps,
   NetworkImageFrame,
+  type NetworkImageProps,
   progressOf,
   reportNaturalSize,
 } from './networkImageFrame';

@@ -4,8 +4,8 @@ import { Image, StyleSheet } from 'react-native';
 import {
   LOADING,
   type LoadState,
-  type NetworkImageProps,
   NetworkImageFrame,
+  type NetworkImageProps,
   progressOf,
   reportNaturalSize,
 } from './networkImageFrame';

@@ -9,7 +9,7 @@ import { decodePvr } from './formats/pvr';
 import { decodeTga, looksLikeTga } from './formats/tga';
 import { decodeTiff } from './formats/tiff';
 import { JpegDecoder } from './jpeg/decoder';
-import { rasterPicture, type Picture } from './picture';
+import { type Picture, rasterPicture } from './picture';
 import { fail } from './raster';
 import { decodeWebp } from './webp/webp';
 

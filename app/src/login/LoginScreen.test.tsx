@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppStack } from '../../App';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, storedEntries, userJson } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { AppStack } from '../../App';
 
 let server: TestServer;
 

@@ -1,6 +1,6 @@
 import { UserModel } from '@/models/userModel';
-import { FormatException } from '@/shell/dateTime';
 import { getUserData, removeToken, setToken, setUserData } from '@/session/sessionStore';
+import { FormatException } from '@/shell/dateTime';
 import { failureOf } from '@/testing/failureOf';
 import { pickedFileOf, unreadableFile } from '@/testing/pickedFiles';
 import {

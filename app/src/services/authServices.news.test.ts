@@ -1,7 +1,7 @@
 import { CommitteeModel } from '@/models/committeeModel';
 import { NewsModel } from '@/models/newsModel';
-import { FormatException } from '@/shell/dateTime';
 import { setToken } from '@/session/sessionStore';
+import { FormatException } from '@/shell/dateTime';
 import { captureDebugLines } from '@/testing/debugLines';
 import { failureOf } from '@/testing/failureOf';
 import { pickedFileOf, unreadableFile } from '@/testing/pickedFiles';

@@ -1,6 +1,6 @@
 import { Poll } from '@/models/pollModel';
-import { FormatException } from '@/shell/dateTime';
 import { removeToken, setToken } from '@/session/sessionStore';
+import { FormatException } from '@/shell/dateTime';
 import { captureDebugLines } from '@/testing/debugLines';
 import { failureOf } from '@/testing/failureOf';
 import { clientHeaders, json, startTestServer, type TestServer } from '@/testing/testServer';

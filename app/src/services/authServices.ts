@@ -1,5 +1,5 @@
-import { BranchModel, YearModel } from '@/models/dropdownModel';
 import { CommitteeModel } from '@/models/committeeModel';
+import { BranchModel, YearModel } from '@/models/dropdownModel';
 import { asObject, isJsonObject, type JsonObject, listOf, member } from '@/models/json';
 import { NewsModel } from '@/models/newsModel';
 import { Poll } from '@/models/pollModel';

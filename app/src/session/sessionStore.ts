@@ -1,5 +1,5 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import { getPreference, removePreference, setPreference } from '@/platform/preferences';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const USER_DATA_KEY = 'user_data';

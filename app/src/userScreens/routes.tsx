@@ -1,22 +1,22 @@
 import type { ScreenEntry } from '@/shell/screenEntry';
 
-import { newsScreens, type NewsRouteParams, type NewsRouteResults } from './news/routes';
 import {
-  committeeScreens,
   type CommitteeRouteParams,
   type CommitteeRouteResults,
+  committeeScreens,
 } from './committee/routes';
+import { type NewsRouteParams, type NewsRouteResults, newsScreens } from './news/routes';
+import { type PollsRouteParams, type PollsRouteResults, pollsScreens } from './polls/routes';
 import {
-  profileScreens,
   type ProfileRouteParams,
   type ProfileRouteResults,
+  profileScreens,
 } from './profile/routes';
 import {
-  searchScreens,
   type SearchRouteParams,
   type SearchRouteResults,
+  searchScreens,
 } from './searchUser/routes';
-import { pollsScreens, type PollsRouteParams, type PollsRouteResults } from './polls/routes';
 
 /** The member area's screens and the parameters each is opened with. */
 export type UserRouteParams = NewsRouteParams &

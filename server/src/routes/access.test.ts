@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import {
   call,
   type CallOptions,
-  FIXTURE_PASSWORD,
   type Fixture,
+  FIXTURE_PASSWORD,
   form,
   seedFixture,
   snapshot,

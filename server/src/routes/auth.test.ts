@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { passwordHasher } from '../auth/passwords.js';
 import {
   call,
-  FIXTURE_PASSWORD,
   type Fixture,
+  FIXTURE_PASSWORD,
   seedFixture,
   startService,
   type TestService,

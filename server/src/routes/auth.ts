@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.js';
 import { HttpError, messages } from '../messages.js';

@@ -5,8 +5,8 @@ import sharp from 'sharp';
 
 import {
   call,
-  FIXTURE_PASSWORD,
   type Fixture,
+  FIXTURE_PASSWORD,
   form,
   seedFixture,
   snapshot,

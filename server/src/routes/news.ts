@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError, messages } from '../messages.js';
 import { caller, requireRole } from '../plugins/auth.js';
-import { readForm, type FormData } from '../plugins/forms.js';
+import { type FormData, readForm } from '../plugins/forms.js';
 import { localDateTime } from '../time.js';
 import { idParams, messageOnly, newsRecord } from './schemas.js';
 

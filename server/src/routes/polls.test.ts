@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { localDateTime } from '../time.js';
 import {
   call,
   type Fixture,
@@ -10,6 +9,7 @@ import {
   startService,
   type TestService,
 } from '../testing/harness.js';
+import { localDateTime } from '../time.js';
 
 let service: TestService;
 let fixture: Fixture;

@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { hasEnded, localDateTime } from '../time.js';
 import { call, startService, type TestService } from '../testing/harness.js';
-import { prepareDemo, type DemoReport } from './demo.js';
+import { hasEnded, localDateTime } from '../time.js';
+import { type DemoReport, prepareDemo } from './demo.js';
 import { DEMO_ACCOUNTS } from './demoData.js';
 
 const HOUR = 60 * 60 * 1000;

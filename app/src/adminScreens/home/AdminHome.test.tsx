@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppStack } from '../../../App';
 import { setDebugSink } from '@/platform/debugLog';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
@@ -8,6 +7,8 @@ import { navigationRef } from '@/shell/navigation';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, storedEntries, userJson } from '@/testing/session';
 import { json, startTestServer } from '@/testing/testServer';
+
+import { AppStack } from '../../../App';
 
 let lines: string[];
 let restoreLog: () => void;

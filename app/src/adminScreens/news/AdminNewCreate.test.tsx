@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { File, Paths } from 'expo-file-system';
 import { decode } from 'jpeg-js';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -15,6 +14,7 @@ import {
   type TestServer,
 } from '@/testing/testServer';
 
+import { AppStack } from '../../../App';
 import { barStyle, galleryPicture, holdAnswers, nextPick } from './testSupport';
 
 // Each pick runs the real picture preparation, which is slow under jest's transforms.

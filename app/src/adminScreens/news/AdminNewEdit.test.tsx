@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppStack } from '../../../App';
 import { NewsModel } from '@/models/newsModel';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
@@ -14,6 +13,7 @@ import {
   type TestServer,
 } from '@/testing/testServer';
 
+import { AppStack } from '../../../App';
 import {
   barStyle,
   failToLoad,

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import { json, type Reply, startTestServer, type TestServer } from '@/testing/testServer';
 
+import { AppStack } from '../../../App';
 import { barStyle, failToLoad, holdAnswers, newsJson } from './testSupport';
 
 let server: TestServer;

@@ -21,10 +21,10 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useLatestLoad, useMounted } from '@/shell/useMounted';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
-import { useLatestLoad, useMounted } from '@/shell/useMounted';
 
 const ROUNDED = 12;
 

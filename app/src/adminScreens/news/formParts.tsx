@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { Image as ExpoImage } from 'expo-image';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,

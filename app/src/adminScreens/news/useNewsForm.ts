@@ -5,9 +5,9 @@ import type { NewsSubmitResponse } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
+import { useMounted } from '@/shell/useMounted';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
-import { useMounted } from '@/shell/useMounted';
 
 export interface NewsFieldErrors {
   title?: string;

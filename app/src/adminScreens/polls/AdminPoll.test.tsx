@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
@@ -9,6 +8,8 @@ import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 import { endIn, gate, messageLook, pollJson } from '@/userScreens/polls/pollFixtures';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 let log: ReturnType<typeof captureDebugLines>;

@@ -1,5 +1,5 @@
-import { EMPTY_FORM } from './pollFormState';
 import { PollForm } from './PollForm';
+import { EMPTY_FORM } from './pollFormState';
 
 /** The form for a new poll. */
 export function AdminPollCreate() {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { useRouteParams } from '@/shell/navigation';
 
-import { formStateFromMap } from './pollFormState';
 import { PollForm } from './PollForm';
+import { formStateFromMap } from './pollFormState';
 
 /** The form for an existing poll, filled from the poll's map. */
 export function AdminPollEdit() {

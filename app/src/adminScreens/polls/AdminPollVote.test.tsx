@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppStack } from '../../../App';
 import { Poll } from '@/models/pollModel';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
@@ -8,6 +7,8 @@ import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 import { endIn, pollJson } from '@/userScreens/polls/pollFixtures';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 

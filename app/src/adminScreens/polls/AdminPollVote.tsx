@@ -14,7 +14,7 @@ import {
 import { ShareBar } from '@/userScreens/polls/ShareBar';
 import { POLL_TEXTS } from '@/userScreens/polls/texts';
 import { usePollVote } from '@/userScreens/polls/usePollVote';
-import { type VotingPalette, VotingFrame } from '@/userScreens/polls/VotingFrame';
+import { VotingFrame, type VotingPalette } from '@/userScreens/polls/VotingFrame';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 

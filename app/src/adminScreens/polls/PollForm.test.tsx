@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { AppStack } from '../../../App';
 import { Poll } from '@/models/pollModel';
 import { setToken } from '@/session/sessionStore';
 import { localFromMillis, toIsoText } from '@/shell/dateTime';
@@ -11,6 +10,7 @@ import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 import { endIn, gate, messageLook, pollJson } from '@/userScreens/polls/pollFixtures';
 
+import { AppStack } from '../../../App';
 import { formStateFromMap, pickerRange } from './pollFormState';
 
 let server: TestServer;

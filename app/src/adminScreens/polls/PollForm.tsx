@@ -16,11 +16,11 @@ import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 import { daysLeft } from '@/userScreens/polls/pollRules';
 import { POLL_TEXTS } from '@/userScreens/polls/texts';
-import { useMounted } from '@/shell/useMounted';
 
-import { endDateAt, type PollFormState, pollFieldsOf, pickerRange } from './pollFormState';
+import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
 // The pickers' own texts stay in the toolkit's English, as everywhere in the app.

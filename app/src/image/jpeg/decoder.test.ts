@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { prepareImage } from '../prepare';
-import { encodeJpeg } from './encoder';
 import { fixture, makeRaster, manifest, orientationExif, withExif } from '../testSupport';
 import { JpegDecoder } from './decoder';
+import { encodeJpeg } from './encoder';
 
 const JPEGS = manifest()
   .map((e) => e.file)

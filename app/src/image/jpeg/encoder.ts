@@ -6,9 +6,9 @@ import {
   BASE_LUMINANCE,
   DC_CHROMINANCE,
   DC_LUMINANCE,
+  type HuffmanSpec,
   scaledTable,
   ZIGZAG as ZIGZAG_TABLE,
-  type HuffmanSpec,
 } from './tables';
 
 // A module-local copy: an imported binding can cost a getter call on every access.

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 // Answers held back by a test; released before the server closes so no request stays open.

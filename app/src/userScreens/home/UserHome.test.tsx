@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AppStack } from '../../../App';
+import { UserModel } from '@/models/userModel';
+import { setDebugSink } from '@/platform/debugLog';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { navigationRef } from '@/shell/navigation';
-import { setDebugSink } from '@/platform/debugLog';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, storedEntries, userJson } from '@/testing/session';
 import { json, startTestServer } from '@/testing/testServer';
 
+import { AppStack } from '../../../App';
 import { displayNameOf } from './UserHome';
-import { UserModel } from '@/models/userModel';
 
 let lines: string[];
 let restoreLog: () => void;

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import { json, type Reply, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { Poll } from '@/models/pollModel';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
@@ -9,6 +8,7 @@ import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
+import { AppStack } from '../../../App';
 import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;

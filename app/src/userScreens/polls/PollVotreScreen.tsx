@@ -9,7 +9,7 @@ import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from './p
 import { ShareBar } from './ShareBar';
 import { POLL_TEXTS as T } from './texts';
 import { usePollVote } from './usePollVote';
-import { type VotingPalette, VotingFrame } from './VotingFrame';
+import { VotingFrame, type VotingPalette } from './VotingFrame';
 
 const DEEP_ORANGE = '#E64A19';
 const NEAR_BLACK = '#212121';

@@ -4,10 +4,10 @@ import type { Poll } from '@/models/pollModel';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation } from '@/shell/navigation';
+import { useMounted } from '@/shell/useMounted';
 
 import { showFailure, showSuccess } from './pollMessages';
 import { POLL_TEXTS as T } from './texts';
-import { useMounted } from '@/shell/useMounted';
 
 /**
  * The selection and the vote of one poll, shared by the member's and the administrator's

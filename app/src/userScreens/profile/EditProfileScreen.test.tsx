@@ -3,7 +3,6 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import sharp from 'sharp';
 
-import { AppStack } from '../../../App';
 import { getUserData, setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
@@ -17,6 +16,8 @@ import {
   startTestServer,
   type TestServer,
 } from '@/testing/testServer';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 let log: ReturnType<typeof captureDebugLines>;

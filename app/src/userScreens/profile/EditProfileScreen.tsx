@@ -3,12 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { SectionHeading } from '@/components/SectionHeading';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { CentredProgress } from '@/components/ListStates';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { SectionHeading } from '@/components/SectionHeading';
 import { TopBar } from '@/components/TopBar';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
-import { useMounted } from '@/shell/useMounted';
 import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
@@ -20,6 +19,7 @@ import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 
 import { EDIT_PROFILE_TEXTS as T } from './texts';
 

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
-import { captureDebugLines } from '@/testing/debugLines';
 import { clearMessages } from '@/shell/messages';
+import { captureDebugLines } from '@/testing/debugLines';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
+
+import { AppStack } from '../../../App';
 
 let log: ReturnType<typeof captureDebugLines>;
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, Text } from 'react-native-paper';
 
-import { SectionHeading } from '@/components/SectionHeading';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { CentredProgress } from '@/components/ListStates';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { SectionHeading } from '@/components/SectionHeading';
 import type { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
 import { pictureUrl } from '@/services/config';

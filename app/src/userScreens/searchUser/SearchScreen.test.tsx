@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { AppStack } from '../../../App';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -13,6 +12,8 @@ import {
   startTestServer,
   type TestServer,
 } from '@/testing/testServer';
+
+import { AppStack } from '../../../App';
 
 let server: TestServer;
 let held: (() => void)[] = [];

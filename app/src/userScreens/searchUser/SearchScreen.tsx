@@ -12,10 +12,10 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { DropdownField } from '@/components/DropdownField';
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { TopBar } from '@/components/TopBar';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import type { UserModel } from '@/models/userModel';

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppStack } from '../../../App';
 import { UserModel } from '@/models/userModel';
 import { openLink } from '@/platform/linkOpener';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
+
+import { AppStack } from '../../../App';
 
 jest.mock('@/platform/linkOpener', () => ({
   openLink: jest.fn(async () => true),

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { SectionHeading } from '@/components/SectionHeading';
 import { NetworkImage } from '@/components/NetworkImage';
+import { SectionHeading } from '@/components/SectionHeading';
 import { TopBar } from '@/components/TopBar';
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
