@@ -7,7 +7,7 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { prepareImage } from '../../src/image/prepare';
+import { prepareImage } from '../src';
 
 const USAGE = 'usage: prepare-image <input> <output> --width <n> --quality <q>';
 

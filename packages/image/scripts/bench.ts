@@ -108,7 +108,7 @@ async function pipeline(lib: Lib): Promise<(b: Buffer, w: number, q: number) => 
   switch (lib) {
     case 'ours':
     case 'ours-full': {
-      const { prepareImage } = await import('../../src/image/prepare');
+      const { prepareImage } = await import('../src');
       const strategy = lib === 'ours' ? 'sampled' : 'full';
       return async (b, w, q) => {
         const r = prepareImage(new Uint8Array(b.buffer, b.byteOffset, b.length), w, q, strategy);
