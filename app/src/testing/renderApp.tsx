@@ -5,7 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '@/shell/messages';
-import { navigationRef, onNavigationStateChange, type RouteName } from '@/shell/navigation';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  type RootStackParamList,
+  type RouteName,
+} from '@/shell/navigation';
 import { appTheme } from '@/shell/theme';
 
 // Paper's animations take no time in tests, so a closed dialog is gone at once.
@@ -17,7 +22,8 @@ const metrics = {
 };
 
 /** A screen to start on: its name, or its name and the parameters it is opened with. */
-export type InitialRoute = RouteName | { name: RouteName; params?: object };
+export type InitialRoute =
+  RouteName | { [K in RouteName]: { name: K; params: RootStackParamList[K] } }[RouteName];
 
 /**
  * The app's providers around a navigator, as MyApp has them, without waiting for fonts.

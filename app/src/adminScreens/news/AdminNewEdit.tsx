@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { NewsModel } from '@/models/newsModel';
 import { debugLog } from '@/platform/debugLog';
 import { pickPhoto } from '@/platform/photoPicker';
 import { AuthServices } from '@/services/authServices';
@@ -23,7 +25,8 @@ import { useNewsForm } from './useNewsForm';
 
 export function AdminNewEdit() {
   const navigation = useAppNavigation();
-  const { news } = useRouteParams<'AdminNewEdit'>();
+  const params = useRouteParams<'AdminNewEdit'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const form = useNewsForm({
     initialTitle: news.title,
     initialDescription: news.description,

@@ -216,8 +216,10 @@ export function AdminNews() {
             item={item}
             menuOpen={menuFor === index}
             onMenu={(open) => setMenuFor(open ? index : null)}
-            onOpen={() => navigation.push('NewsDetailScreen', { news: item })}
-            onEdit={() => openForm(() => navigation.pushForResult('AdminNewEdit', { news: item }))}
+            onOpen={() => navigation.push('NewsDetailScreen', { news: item.toJson() })}
+            onEdit={() =>
+              openForm(() => navigation.pushForResult('AdminNewEdit', { news: item.toJson() }))
+            }
             onDelete={() => setDeleting(item)}
           />
         )}

@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import { NewsModel } from '@/models/newsModel';
 import { useAppNavigation, useRouteParams } from '@/shell/navigation';
 
 import { StoredPicture } from './StoredPicture';
@@ -14,7 +16,8 @@ const PURPLE = '#7B1FA2';
 
 export function NewsDetailScreen() {
   const navigation = useAppNavigation();
-  const { news } = useRouteParams<'NewsDetailScreen'>();
+  const params = useRouteParams<'NewsDetailScreen'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
 
   if (!dateDataReady) return <CentredProgress />;

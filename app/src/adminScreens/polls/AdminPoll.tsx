@@ -68,11 +68,11 @@ export function AdminPoll() {
 
   const view = async (poll: Poll) => {
     // Only a vote that went through hands a poll back.
-    if (await navigation.pushForResult('AdminPollVote', { poll })) void loadPolls();
+    if (await navigation.pushForResult('AdminPollVote', { poll: poll.toJson() })) void loadPolls();
   };
 
   const edit = async (poll: Poll) => {
-    await navigation.pushForResult('AdminPollEdit', { pollMap: poll.toMap() });
+    await navigation.pushForResult('AdminPollEdit', { poll: poll.toJson() });
     void loadPolls();
   };
 

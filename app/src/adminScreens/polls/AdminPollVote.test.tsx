@@ -26,7 +26,7 @@ afterEach(async () => {
 async function openPoll(json: ReturnType<typeof pollJson>) {
   renderWithProviders(<AppStack />, [
     'LoginScreen',
-    { name: 'AdminPollVote', params: { poll: Poll.fromJson(json) } },
+    { name: 'AdminPollVote', params: { poll: Poll.fromJson(json).toJson() } },
   ]);
   // The icon font loads asynchronously; let it settle before looking.
   await act(async () => {});

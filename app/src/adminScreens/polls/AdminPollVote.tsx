@@ -1,7 +1,8 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Choice } from '@/models/pollModel';
+import { type Choice, Poll } from '@/models/pollModel';
 import { useRouteParams } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 import {
@@ -32,7 +33,8 @@ const PALETTE: VotingPalette = {
 
 /** The administrator's view of one poll: its figures, the shares, and the same vote. */
 export function AdminPollVote() {
-  const { poll } = useRouteParams<'AdminPollVote'>();
+  const params = useRouteParams<'AdminPollVote'>();
+  const poll = useMemo(() => Poll.fromJson(params.poll), [params.poll]);
   // Whatever the administrator voted before, the selection starts empty.
   const { selection, choose, submitting, vote } = usePollVote(poll, []);
 

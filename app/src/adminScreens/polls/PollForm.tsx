@@ -34,7 +34,7 @@ type Variant = typeof T.create | typeof T.edit;
 
 type Props =
   | { mode: 'create'; initial: PollFormState }
-  /** `pollId` is what the poll's map held under "id". */
+  /** `pollId` is what the poll it was opened with held under "id". */
   | { mode: 'edit'; initial: PollFormState; pollId: unknown };
 
 type Picking = { step: 'date'; now: Date } | { step: 'time'; now: Date; day: Date } | null;

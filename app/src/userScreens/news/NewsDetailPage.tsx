@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import { NewsModel } from '@/models/newsModel';
 import { pictureUrl } from '@/services/config';
 import { useAppNavigation, useRouteParams } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
@@ -13,7 +14,8 @@ import { NEWS_TEXTS as T } from './texts';
 
 export function NewsDetailPage() {
   const navigation = useAppNavigation();
-  const { news } = useRouteParams<'NewsDetailPage'>();
+  const params = useRouteParams<'NewsDetailPage'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
   const [ownSize, setOwnSize] = useState<{ width: number; height: number } | null>(null);
 

@@ -115,7 +115,10 @@ export function NewsScreen() {
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <NewsCard item={item} onPress={() => navigation.push('NewsDetailPage', { news: item })} />
+          <NewsCard
+            item={item}
+            onPress={() => navigation.push('NewsDetailPage', { news: item.toJson() })}
+          />
         )}
         // The loading state replaces the list while it reloads, so no spinner of its own.
         refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}

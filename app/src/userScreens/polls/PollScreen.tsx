@@ -61,7 +61,7 @@ export function PollScreen() {
   };
 
   const openPoll = async (poll: Poll) => {
-    const updated = await navigation.pushForResult('PollVotreScreen', { poll });
+    const updated = await navigation.pushForResult('PollVotreScreen', { poll: poll.toJson() });
     // Only a vote that went through changes the list; the back action returns nothing.
     if (updated) void loadPolls();
   };

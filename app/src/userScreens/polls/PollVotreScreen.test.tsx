@@ -27,7 +27,7 @@ afterEach(async () => {
 async function openPoll(json: ReturnType<typeof pollJson>) {
   renderWithProviders(<AppStack />, [
     'LoginScreen',
-    { name: 'PollVotreScreen', params: { poll: Poll.fromJson(json) } },
+    { name: 'PollVotreScreen', params: { poll: Poll.fromJson(json).toJson() } },
   ]);
   // The icon font loads asynchronously; let it settle before looking.
   await act(async () => {});

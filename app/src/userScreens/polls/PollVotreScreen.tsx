@@ -1,7 +1,8 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Choice } from '@/models/pollModel';
+import { type Choice, Poll } from '@/models/pollModel';
 import { useRouteParams } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 
@@ -25,7 +26,8 @@ const PALETTE: VotingPalette = {
 
 /** One poll for a member: vote once, or see the results once voted or over. */
 export function PollVotreScreen() {
-  const { poll } = useRouteParams<'PollVotreScreen'>();
+  const params = useRouteParams<'PollVotreScreen'>();
+  const poll = useMemo(() => Poll.fromJson(params.poll), [params.poll]);
   const { selection, choose, submitting, vote } = usePollVote(poll, poll.userVotes);
   // Set once at opening: a member who has voted sees the results and cannot vote again.
   const voted = poll.userVotes.length > 0;

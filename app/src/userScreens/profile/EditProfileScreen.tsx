@@ -105,7 +105,7 @@ function CurrentPicture({ image }: { image: string | null }) {
 }
 
 export function EditProfileScreen() {
-  const navigation = useAppNavigation();
+  const navigation = useAppNavigation<'EditProfileScreen'>();
   const [user, setUser] = useState<UserModel | undefined>();
   const [fields, setFields] = useState<ProfileFields | undefined>();
   const [picture, setPicture] = useState<{ file: PickedFile; pick: number } | undefined>();
