@@ -7,16 +7,16 @@ import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { TopBar } from '@/components/TopBar';
 import type { Poll } from '@/models/pollModel';
 import { debugLog } from '@/platform/debugLog';
+import { showFailure, showSuccess } from '@/polls/pollMessages';
+import { endDateText, hasEnded, totalVotes } from '@/polls/pollRules';
+import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
+import { POLL_TEXTS } from '@/polls/texts';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 import { useLatestLoad, useMounted } from '@/shell/useMounted';
-import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
-import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
-import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 

@@ -3,19 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type Choice, Poll } from '@/models/pollModel';
+import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from '@/polls/pollRules';
+import { ShareBar } from '@/polls/ShareBar';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollVote } from '@/polls/usePollVote';
+import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import {
-  daysLeft,
-  sharePercent,
-  shareText,
-  totalVotes,
-  votingClosed,
-} from '@/userScreens/polls/pollRules';
-import { ShareBar } from '@/userScreens/polls/ShareBar';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
-import { usePollVote } from '@/userScreens/polls/usePollVote';
-import { VotingFrame, type VotingPalette } from '@/userScreens/polls/VotingFrame';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 

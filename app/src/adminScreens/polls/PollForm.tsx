@@ -11,14 +11,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TopBar } from '@/components/TopBar';
+import { daysLeft } from '@/polls/pollRules';
+import { POLL_TEXTS } from '@/polls/texts';
 import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
-import { daysLeft } from '@/userScreens/polls/pollRules';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
 
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
 import { ADMIN_POLL_TEXTS as T } from './texts';

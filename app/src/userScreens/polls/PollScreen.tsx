@@ -6,16 +6,17 @@ import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper
 import { TopBar } from '@/components/TopBar';
 import type { Poll } from '@/models/pollModel';
 import { debugLog } from '@/platform/debugLog';
+import { showFailure } from '@/polls/pollMessages';
+import { endDateText, hasEnded, stillOpen, totalVotes } from '@/polls/pollRules';
+import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
+import { POLL_TEXTS } from '@/polls/texts';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 import { useLatestLoad } from '@/shell/useMounted';
 
-import { showFailure } from './pollMessages';
-import { endDateText, hasEnded, stillOpen, totalVotes } from './pollRules';
-import { PollsEmpty, PollsLoading } from './PollStates';
-import { POLL_TEXTS as T } from './texts';
+import { MEMBER_POLL_TEXTS as T } from './texts';
 
 const DEEP_ORANGE = '#E64A19';
 const BLUE_GREY = '#607D8B';
@@ -40,8 +41,8 @@ export function PollScreen() {
       const now = Date.now();
       setPolls(fetched.filter((poll) => stillOpen(poll, now)));
     } catch (error) {
-      debugLog(T.loadFailedLog + failureText(error));
-      if (current()) showFailure(T.loadFailed);
+      debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
+      if (current()) showFailure(POLL_TEXTS.loadFailed);
     } finally {
       if (current()) setLoading(false);
     }
@@ -73,7 +74,7 @@ export function PollScreen() {
 
   let body;
   if (loading) {
-    body = <PollsLoading color={APP_COLORS.orange} text={T.loading} />;
+    body = <PollsLoading color={APP_COLORS.orange} text={POLL_TEXTS.loading} />;
   } else if (polls.length === 0) {
     body = (
       <PollsEmpty
@@ -114,7 +115,7 @@ export function PollScreen() {
         title={T.list.title}
         color={APP_COLORS.orange}
         onBack={() => navigation.pop()}
-        backLabel={T.back}
+        backLabel={POLL_TEXTS.back}
       />
       {body}
     </LinearGradient>
@@ -122,7 +123,7 @@ export function PollScreen() {
 }
 
 function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPress: () => void }) {
-  const endText = poll.endDate === null ? T.noEndDate : endDateText(poll.endDate);
+  const endText = poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate);
   return (
     <Surface elevation={2} style={styles.card}>
       <TouchableRipple

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { Poll } from '@/models/pollModel';
+import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -9,7 +10,6 @@ import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../../App';
-import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;
 

@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type Choice, Poll } from '@/models/pollModel';
+import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from '@/polls/pollRules';
+import { ShareBar } from '@/polls/ShareBar';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollVote } from '@/polls/usePollVote';
+import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
 
-import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from './pollRules';
-import { ShareBar } from './ShareBar';
-import { POLL_TEXTS as T } from './texts';
-import { usePollVote } from './usePollVote';
-import { VotingFrame, type VotingPalette } from './VotingFrame';
+import { MEMBER_POLL_TEXTS as T } from './texts';
 
 const DEEP_ORANGE = '#E64A19';
 const NEAR_BLACK = '#212121';
@@ -58,7 +59,7 @@ export function PollVotreScreen() {
           <>
             <Icon source="calendar" size={20} color={APP_COLORS.green} />
             <Text variant="bodyMedium" style={{ color: APP_COLORS.green }}>
-              {`${T.vote.endsInPrefix}${days}${T.daysSuffix}`}
+              {`${T.vote.endsInPrefix}${days}${POLL_TEXTS.daysSuffix}`}
             </Text>
           </>
         )}
@@ -138,7 +139,7 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
         />
         {showResults ? (
           <Text variant="bodySmall" style={styles.count}>
-            {`${choice.votesCount}${T.votesSuffix}`}
+            {`${choice.votesCount}${POLL_TEXTS.votesSuffix}`}
           </Text>
         ) : null}
       </View>

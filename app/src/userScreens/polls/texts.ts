@@ -1,15 +1,5 @@
-/** The member's poll screens, and the pieces the administrator's voting screen shares. */
-export const POLL_TEXTS = {
-  back: 'ย้อนกลับ',
-  noEndDate: 'ไม่มีกำหนด',
-  loadFailedLog: 'โหลดโพลล์ล้มเหลว: ',
-  loadFailed: 'เกิดข้อผิดพลาดในการโหลดโพลล์',
-  loading: 'กำลังโหลดโพลล์...',
-  confirmVote: 'ยืนยันการโหวต',
-  voted: 'โหวตเรียบร้อยแล้ว',
-  votesSuffix: ' โหวต',
-  daysSuffix: ' วัน',
-
+/** The member's poll list and voting screen. */
+export const MEMBER_POLL_TEXTS = {
   list: {
     title: 'โพลล์แบบสอบถาม',
     empty: 'ไม่มีโพลล์ให้แสดงในขณะนี้',
