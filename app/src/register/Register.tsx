@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardTypeOptions,
@@ -19,6 +19,7 @@ import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useReferenceLists } from '@/shell/useReferenceLists';
 
 import { REGISTER_TEXTS as T } from './texts';
 import {
@@ -56,10 +57,6 @@ export function Register() {
   const [lastName, setLastName] = useState('');
   const [userName, setUserName] = useState('');
   const [studentId, setStudentId] = useState('');
-  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
-    branches: [],
-    years: [],
-  });
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
   const [loading, setLoading] = useState(false);
@@ -75,18 +72,7 @@ export function Register() {
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  useEffect(() => {
-    const loadData = async () => {
-      try {
-        const branches = await AuthServices.showBranches();
-        const years = await AuthServices.showYears();
-        setLists({ branches, years });
-      } catch {
-        errorSnackBar(T.loadFailed);
-      }
-    };
-    void loadData();
-  }, []);
+  const lists = useReferenceLists(() => errorSnackBar(T.loadFailed));
 
   const checkForm = (): boolean => {
     const next: Errors = {};

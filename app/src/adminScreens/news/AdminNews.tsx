@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -21,7 +21,8 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad, useMounted } from '@/shell/useMounted';
+import { useListQuery } from '@/shell/useListQuery';
+import { useMounted } from '@/shell/useMounted';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
@@ -126,44 +127,26 @@ export function AdminNews() {
   const navigation = useAppNavigation();
   const dateDataReady = useThaiDateData();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [news, setNews] = useState<NewsModel[]>([]);
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<NewsModel | null>(null);
-  // Loads can overlap (a form closes while one runs): only the latest may set the list.
-  const beginLoad = useLatestLoad();
-
-  const loadNews = async () => {
-    const current = beginLoad();
-    setLoading(true);
-    try {
-      const items = await AuthServices.fetchNews();
-      if (!current()) return;
-      setNews(items);
-      setLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      setLoading(false);
+  // Loads can overlap (a form closes while one runs): only the latest sets the list.
+  const news = useListQuery({
+    load: AuthServices.fetchNews,
+    initialData: [] as NewsModel[],
+    onError: (error) =>
       showMessage({
         text: T.errorPrefix + failureText(error),
         color: MESSAGE_COLORS.red,
         textColor: '#FFFFFF',
         floating: true,
         radius: ROUNDED,
-      });
-    }
-  };
-
-  useEffect(() => {
-    void loadNews();
-    // Loads once when the list opens; refreshes, forms and deletions load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      }),
+  });
 
   const openForm = async (open: () => Promise<unknown>) => {
     await open();
     // Saved or not, the list may have changed meanwhile.
-    if (mounted.current) void loadNews();
+    void news.refresh();
   };
 
   const deleteNews = async (item: NewsModel) => {
@@ -189,14 +172,14 @@ export function AdminNews() {
       radius: ROUNDED,
       durationMs: 4000,
     });
-    void loadNews();
+    void news.refresh();
   };
 
   if (!dateDataReady) return <CentredProgress />;
 
   let body;
-  if (loading) body = <LoadingState text={T.list.loading} />;
-  else if (news.length === 0) {
+  if (news.loading) body = <LoadingState text={T.list.loading} />;
+  else if (news.data.length === 0) {
     body = (
       <EmptyState
         icon="newspaper-variant-outline"
@@ -208,7 +191,7 @@ export function AdminNews() {
   } else {
     body = (
       <FlatList
-        data={news}
+        data={news.data}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
@@ -223,7 +206,7 @@ export function AdminNews() {
             onDelete={() => setDeleting(item)}
           />
         )}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        refreshControl={<RefreshControl refreshing={news.refreshing} onRefresh={news.pull} />}
         testID="news-list"
       />
     );

@@ -1,22 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { TopBar } from '@/components/TopBar';
 import type { Poll } from '@/models/pollModel';
-import { debugLog } from '@/platform/debugLog';
-import { showFailure, showSuccess } from '@/polls/pollMessages';
+import { showSuccess } from '@/polls/pollMessages';
 import { endDateText, hasEnded, totalVotes } from '@/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
 import { POLL_TEXTS } from '@/polls/texts';
+import { usePollList } from '@/polls/usePollList';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad, useMounted } from '@/shell/useMounted';
+import { useMounted } from '@/shell/useMounted';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
@@ -26,54 +26,24 @@ const NEAR_BLACK = '#212121';
 /** The administrator's list of every poll, open or ended, and the way into each task. */
 export function AdminPoll() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [polls, setPolls] = useState<readonly Poll[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [deleting, setDeleting] = useState<Poll | null>(null);
-
-  // Only the latest load may change the screen, so an older answer cannot bring back a deleted poll.
-  const beginLoad = useLatestLoad();
+  const polls = usePollList();
   const mounted = useMounted();
-
-  const loadPolls = useCallback(async () => {
-    const current = beginLoad();
-    try {
-      const fetched = await AuthServices.fetchPolls();
-      if (current()) setPolls(fetched);
-    } catch (error) {
-      debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
-      if (current()) showFailure(POLL_TEXTS.loadFailed);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadPolls();
-  }, [loadPolls]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loadPolls();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const create = async () => {
     await navigation.pushForResult('AdminPollCreate');
-    void loadPolls();
+    void polls.refresh();
   };
 
   const view = async (poll: Poll) => {
     // Only a vote that went through hands a poll back.
-    if (await navigation.pushForResult('AdminPollVote', { poll: poll.toJson() })) void loadPolls();
+    if (await navigation.pushForResult('AdminPollVote', { poll: poll.toJson() }))
+      void polls.refresh();
   };
 
   const edit = async (poll: Poll) => {
     await navigation.pushForResult('AdminPollEdit', { poll: poll.toJson() });
-    void loadPolls();
+    void polls.refresh();
   };
 
   const showDeleteDialog = (poll: Poll) => setDeleting(poll);
@@ -94,7 +64,7 @@ export function AdminPoll() {
     }
     if (!mounted.current) return;
     showSuccess(T.list.deleted);
-    void loadPolls();
+    void polls.refresh();
   };
 
   // Worked out against the clock at every redraw, as on the member's list.
@@ -102,9 +72,9 @@ export function AdminPoll() {
   const now = Date.now();
 
   let body;
-  if (loading) {
+  if (polls.loading) {
     body = <PollsLoading color={APP_COLORS.green} text={POLL_TEXTS.loading} />;
-  } else if (polls.length === 0) {
+  } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
         iconColor="#A5D6A7"
@@ -116,7 +86,7 @@ export function AdminPoll() {
   } else {
     body = (
       <FlatList
-        data={polls}
+        data={polls.data}
         extraData={now}
         keyExtractor={(poll) => String(poll.id)}
         contentContainerStyle={styles.list}
@@ -129,7 +99,7 @@ export function AdminPoll() {
             onDelete={() => showDeleteDialog(item)}
           />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={polls.refreshing} onRefresh={polls.pull} />}
       />
     );
   }

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { failureText } from '@/services/failure';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
 
 import { COMMITTEE_TEXTS as T } from './texts';
 
@@ -71,35 +71,23 @@ function CommitteeCard({ member }: { member: CommitteeModel }) {
 
 export function CommitteesScreen() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [committee, setCommittee] = useState<CommitteeModel[]>([]);
-
-  const loadCommittee = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await AuthServices.fetchCommittee();
-      setCommittee(list);
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
-      showMessage({ text: failureText(error), floating: false });
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadCommittee();
-  }, [loadCommittee]);
+  const committee = useListQuery({
+    load: AuthServices.fetchCommittee,
+    initialData: [] as CommitteeModel[],
+    onError: (error) => showMessage({ text: failureText(error), floating: false }),
+    afterClose: 'report',
+  });
 
   let body;
-  if (loading) {
+  if (committee.loading) {
     body = <LoadingState text={T.loading} />;
-  } else if (committee.length === 0) {
+  } else if (committee.data.length === 0) {
     body = (
       <View style={styles.centre} testID="committee-empty">
         <Text variant="bodyLarge" style={styles.grey}>
           {T.empty}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={loadCommittee}>
+        <Button mode="contained" icon="refresh" onPress={committee.refresh}>
           {T.reload}
         </Button>
       </View>
@@ -107,12 +95,14 @@ export function CommitteesScreen() {
   } else {
     body = (
       <FlatList
-        data={committee}
+        data={committee.data}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <CommitteeCard member={item} />}
         contentContainerStyle={styles.list}
         // The loading state takes the list's place, so the pull's own spinner never stays.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadCommittee} />}
+        refreshControl={
+          <RefreshControl refreshing={committee.refreshing} onRefresh={committee.pull} />
+        }
         testID="committee-list"
       />
     );

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
 
 import { NEWS_TEXTS as T } from './texts';
 
@@ -79,39 +79,28 @@ function NewsCard({ item, onPress }: { item: NewsModel; onPress: () => void }) {
 export function NewsScreen() {
   const navigation = useAppNavigation();
   const dateDataReady = useThaiDateData();
-  const [loading, setLoading] = useState(true);
-  const [news, setNews] = useState<NewsModel[]>([]);
-
-  const loadNews = useCallback(async () => {
-    setLoading(true);
-    try {
-      const items = await AuthServices.fetchNews();
-      setNews(items);
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
+  const news = useListQuery({
+    load: AuthServices.fetchNews,
+    initialData: [] as NewsModel[],
+    onError: (error) =>
       showMessage({
         text: failureText(error),
         color: MESSAGE_COLORS.red,
         textColor: '#FFFFFF',
         floating: true,
-      });
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadNews();
-  }, [loadNews]);
+      }),
+    afterClose: 'report',
+  });
 
   if (!dateDataReady) return <CentredProgress />;
 
   let body;
-  if (loading) body = <LoadingState text={T.loading} />;
-  else if (news.length === 0) body = <EmptyState icon="newspaper-variant" text={T.empty} />;
+  if (news.loading) body = <LoadingState text={T.loading} />;
+  else if (news.data.length === 0) body = <EmptyState icon="newspaper-variant" text={T.empty} />;
   else {
     body = (
       <FlatList
-        data={news}
+        data={news.data}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
@@ -121,7 +110,7 @@ export function NewsScreen() {
           />
         )}
         // The loading state replaces the list while it reloads, so no spinner of its own.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        refreshControl={<RefreshControl refreshing={news.refreshing} onRefresh={news.pull} />}
         testID="news-list"
       />
     );

@@ -1,20 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { TopBar } from '@/components/TopBar';
 import type { Poll } from '@/models/pollModel';
-import { debugLog } from '@/platform/debugLog';
-import { showFailure } from '@/polls/pollMessages';
 import { endDateText, hasEnded, stillOpen, totalVotes } from '@/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
 import { POLL_TEXTS } from '@/polls/texts';
-import { AuthServices } from '@/services/authServices';
-import { failureText } from '@/services/failure';
+import { usePollList } from '@/polls/usePollList';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad } from '@/shell/useMounted';
 
 import { MEMBER_POLL_TEXTS as T } from './texts';
 
@@ -24,47 +19,12 @@ const BLUE_GREY = '#607D8B';
 /** The member's list of the polls still open. */
 export function PollScreen() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [polls, setPolls] = useState<readonly Poll[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Only the latest load may change the screen, so an older answer cannot bring back counts
-  // from before a vote.
-  const beginLoad = useLatestLoad();
-
-  // A reload keeps the cards on screen until it ends.
-  const loadPolls = useCallback(async () => {
-    const current = beginLoad();
-    try {
-      const fetched = await AuthServices.fetchPolls();
-      if (!current()) return;
-      const now = Date.now();
-      setPolls(fetched.filter((poll) => stillOpen(poll, now)));
-    } catch (error) {
-      debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
-      if (current()) showFailure(POLL_TEXTS.loadFailed);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadPolls();
-  }, [loadPolls]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loadPolls();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const polls = usePollList(stillOpen);
 
   const openPoll = async (poll: Poll) => {
     const updated = await navigation.pushForResult('PollVotreScreen', { poll: poll.toJson() });
     // Only a vote that went through changes the list; the back action returns nothing.
-    if (updated) void loadPolls();
+    if (updated) void polls.refresh();
   };
 
   // Worked out against the clock at every redraw, so a card whose end has passed meanwhile
@@ -73,9 +33,9 @@ export function PollScreen() {
   const now = Date.now();
 
   let body;
-  if (loading) {
+  if (polls.loading) {
     body = <PollsLoading color={APP_COLORS.orange} text={POLL_TEXTS.loading} />;
-  } else if (polls.length === 0) {
+  } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
         iconColor={APP_COLORS.orange}
@@ -88,7 +48,7 @@ export function PollScreen() {
           icon="refresh"
           buttonColor={APP_COLORS.orange}
           textColor="#FFFFFF"
-          onPress={() => void loadPolls()}
+          onPress={() => void polls.refresh()}
         >
           {T.list.reload}
         </Button>
@@ -97,14 +57,14 @@ export function PollScreen() {
   } else {
     body = (
       <FlatList
-        data={polls}
+        data={polls.data}
         extraData={now}
         keyExtractor={(poll) => String(poll.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <PollCard poll={item} ended={hasEnded(item, now)} onPress={() => void openPoll(item)} />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={polls.refreshing} onRefresh={polls.pull} />}
       />
     );
   }

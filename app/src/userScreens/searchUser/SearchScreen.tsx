@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -25,6 +25,8 @@ import { failureText } from '@/services/failure';
 import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
 import { APP_COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
+import { useReferenceLists } from '@/shell/useReferenceLists';
 
 import { SEARCH_TEXTS as T } from './texts';
 
@@ -91,64 +93,43 @@ function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void })
 export function SearchScreen() {
   const navigation = useAppNavigation();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<UserModel[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
-    branches: [],
-    years: [],
-  });
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
+  const lists = useReferenceLists((error) =>
+    bar(T.loadFailed + failureText(error), MESSAGE_COLORS.red),
+  );
   // Only the latest search may land: an earlier answer arriving late would show results for
   // criteria the member has already changed.
-  const latest = useRef(0);
+  const search = useListQuery({
+    load: () =>
+      AuthServices.searchUsers(branch ? String(branch.id) : '', text, year ? String(year.id) : ''),
+    initialData: [] as UserModel[],
+    loadOnOpen: false,
+    onSuccess: (found) => {
+      if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
+    },
+    onError: (error) => bar(T.searchFailed + failureText(error), MESSAGE_COLORS.red),
+    afterClose: 'report',
+  });
+  const results = search.data;
 
-  useEffect(() => {
-    const loadInitialData = async () => {
-      try {
-        const branches = await AuthServices.showBranches();
-        const years = await AuthServices.showYears();
-        setLists({ branches, years });
-      } catch (error) {
-        bar(T.loadFailed + failureText(error), MESSAGE_COLORS.red);
-      }
-    };
-    void loadInitialData();
-  }, []);
-
-  const fetchUsers = async () => {
+  const fetchUsers = () => {
     if (text === '' && !branch && !year) {
       bar(T.needCriteria, MESSAGE_COLORS.orange);
       return;
     }
-    const search = ++latest.current;
-    setSearching(true);
-    const branchId = branch ? String(branch.id) : '';
-    const yearId = year ? String(year.id) : '';
-    try {
-      const found = await AuthServices.searchUsers(branchId, text, yearId);
-      if (search !== latest.current) return;
-      setResults(found);
-      setSearching(false);
-      if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
-    } catch (error) {
-      if (search !== latest.current) return;
-      setSearching(false);
-      bar(T.searchFailed + failureText(error), MESSAGE_COLORS.red);
-    }
+    void search.refresh();
   };
 
   const clearFilters = () => {
-    latest.current += 1;
+    search.reset();
     setBranch(null);
     setYear(null);
     setText('');
-    setResults([]);
-    setSearching(false);
   };
 
   let body;
-  if (searching) {
+  if (search.loading) {
     body = <LoadingState text={T.searching} />;
   } else if (results.length === 0) {
     body = <EmptyState icon="magnify-close" text={T.noResults} hint={T.noResultsHint} bold />;
@@ -255,7 +236,7 @@ export function SearchScreen() {
           label={T.search}
           color={APP_COLORS.blue}
           onPress={fetchUsers}
-          busy={searching}
+          busy={search.loading}
           pressableWhileBusy
           testID="search-button"
         />
