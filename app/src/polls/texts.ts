@@ -1,12 +1,14 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 /** What the member's and the administrator's poll screens both say. */
 export const POLL_TEXTS = {
-  back: 'ย้อนกลับ',
+  back: COMMON_TEXTS.back,
   noEndDate: 'ไม่มีกำหนด',
-  loadFailedLog: 'โหลดโพลล์ล้มเหลว: ',
+  loadFailedLog: (reason: string) => `โหลดโพลล์ล้มเหลว: ${reason}`,
   loadFailed: 'เกิดข้อผิดพลาดในการโหลดโพลล์',
   loading: 'กำลังโหลดโพลล์...',
   confirmVote: 'ยืนยันการโหวต',
   voted: 'โหวตเรียบร้อยแล้ว',
-  votesSuffix: ' โหวต',
-  daysSuffix: ' วัน',
+  votes: (count: number) => `${count} โหวต`,
+  days: (count: number) => `${count} วัน`,
 } as const;

@@ -23,7 +23,7 @@ export function usePollList(
       try {
         fetched = await AuthServices.fetchPolls();
       } catch (error) {
-        debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
+        debugLog(POLL_TEXTS.loadFailedLog(failureText(error)));
         throw error;
       }
       const now = Date.now();

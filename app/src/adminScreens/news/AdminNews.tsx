@@ -61,7 +61,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
       iconColor="#424242"
       size={18}
       onPress={() => onMenu(true)}
-      accessibilityLabel={`${T.list.itemMenu} ${item.title}`}
+      accessibilityLabel={T.list.itemMenu(item.title)}
     />
   );
   return (
@@ -135,7 +135,7 @@ export function AdminNews() {
     initialData: [] as NewsModel[],
     onError: (error) =>
       showMessage({
-        text: T.errorPrefix + failureText(error),
+        text: T.failed(failureText(error)),
         color: MESSAGE_COLORS.red,
         textColor: '#FFFFFF',
         floating: true,
@@ -156,7 +156,7 @@ export function AdminNews() {
     } catch (error) {
       if (!mounted.current) return;
       showMessage({
-        text: T.list.deleteFailedPrefix + failureText(error),
+        text: T.list.deleteFailed(failureText(error)),
         color: MESSAGE_COLORS.red,
         textColor: '#FFFFFF',
         floating: false,

@@ -83,10 +83,10 @@ export function useNewsForm({
         message(successText, MESSAGE_COLORS.green, { radius: 12 });
         navigation.pop();
       } else {
-        message(T.form.refusedPrefix + body, MESSAGE_COLORS.red);
+        message(T.form.refused(body), MESSAGE_COLORS.red);
       }
     } catch (error) {
-      if (mounted.current) message(T.errorPrefix + failureText(error), MESSAGE_COLORS.red);
+      if (mounted.current) message(T.failed(failureText(error)), MESSAGE_COLORS.red);
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);

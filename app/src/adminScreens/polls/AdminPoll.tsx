@@ -55,7 +55,7 @@ export function AdminPoll() {
     } catch (error) {
       if (!mounted.current) return;
       showMessage({
-        text: T.list.deleteFailedPrefix + failureText(error),
+        text: T.list.deleteFailed(failureText(error)),
         color: MESSAGE_COLORS.red,
         textColor: '#FFFFFF',
         floating: false,
@@ -156,7 +156,7 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
       icon="dots-vertical"
       iconColor={APP_COLORS.green}
       onPress={() => setMenuOpen(true)}
-      accessibilityLabel={`${T.list.menu} ${poll.title}`}
+      accessibilityLabel={T.list.menu(poll.title)}
     />
   );
   const choose = (action: () => void) => () => {
@@ -214,7 +214,7 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
         <View style={styles.row}>
           <Icon source="account-group" size={18} color={APP_COLORS.green} />
           <Text variant="bodySmall" style={styles.votes}>
-            {`${total}${T.list.votesSuffix}`}
+            {T.list.votes(total)}
           </Text>
         </View>
         <View style={styles.row}>
@@ -222,8 +222,9 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
           <Text variant="bodySmall" style={{ color: ended ? APP_COLORS.red : BLUE_GREY }}>
             {ended
               ? T.list.ended
-              : T.list.endsPrefix +
-                (poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate))}
+              : T.list.ends(
+                  poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate),
+                )}
           </Text>
         </View>
       </View>

@@ -58,7 +58,7 @@ export function AdminPollVote() {
           color={APP_COLORS.orange}
           icon="calendar"
           label={T.vote.remainingLabel}
-          value={`${daysLeft(poll.endDate, now)}${POLL_TEXTS.daysSuffix}`}
+          value={POLL_TEXTS.days(daysLeft(poll.endDate, now))}
         />
       )}
     </View>
@@ -151,7 +151,7 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
           </Text>
           {ended ? (
             <Text variant="bodyMedium" style={styles.count}>
-              {`${choice.votesCount}${POLL_TEXTS.votesSuffix}`}
+              {POLL_TEXTS.votes(choice.votesCount)}
             </Text>
           ) : null}
         </View>

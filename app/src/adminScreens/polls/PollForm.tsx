@@ -123,7 +123,7 @@ export function PollForm(props: Props) {
       ? T.form.noEnd
       : // Counted from the moment the row is drawn.
         // eslint-disable-next-line react-hooks/purity
-        `${daysLeft(endDate, Date.now())}${T.form.daysFromToday}`;
+        T.form.daysFromToday(daysLeft(endDate, Date.now()));
 
   return (
     <View style={styles.screen}>
@@ -160,7 +160,7 @@ export function PollForm(props: Props) {
                 icon="delete"
                 iconColor={APP_COLORS.red}
                 onPress={() => removeOption(position)}
-                accessibilityLabel={`${T.form.removeChoice}${position + 1}`}
+                accessibilityLabel={T.form.removeChoice(position + 1)}
               />
             </View>
           ))}

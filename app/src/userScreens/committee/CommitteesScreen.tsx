@@ -16,12 +16,6 @@ import { COMMITTEE_TEXTS as T } from './texts';
 
 const unknownPicture = require('../../../assets/unknown.png');
 
-/** "วาระ: " and the start year, then the end year only when there is one. */
-export function termText(member: CommitteeModel): string {
-  const end = member.termEnd === '' ? '' : T.termSeparator + member.termEnd;
-  return T.term + member.termStart + end;
-}
-
 function CommitteePicture({ imagePath }: { imagePath: string }) {
   if (imagePath === '') {
     return (
@@ -55,13 +49,13 @@ function CommitteeCard({ member }: { member: CommitteeModel }) {
         <CommitteePicture imagePath={member.imagePath} />
         <View style={styles.lines}>
           <Text variant="titleMedium" style={styles.bold} numberOfLines={1} ellipsizeMode="tail">
-            {T.position + member.position}
+            {T.position(member.position)}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
             {`${member.givenName} ${member.familyName}`}
           </Text>
           <Text variant="bodyMedium" style={styles.grey} numberOfLines={1} ellipsizeMode="tail">
-            {termText(member)}
+            {T.term(member.termStart, member.termEnd)}
           </Text>
         </View>
       </View>

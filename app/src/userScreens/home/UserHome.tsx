@@ -98,7 +98,7 @@ export function UserHome() {
             <View style={styles.badge}>
               <Icon source="card-account-details-outline" size={16} color={APP_COLORS.blueDark} />
               <Text variant="labelMedium" style={styles.badgeText}>
-                {T.studentId + user.id_students}
+                {T.studentId(user.id_students)}
               </Text>
             </View>
           ) : null}

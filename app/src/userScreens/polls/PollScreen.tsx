@@ -109,14 +109,14 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
                 <>
                   <Icon source="calendar-remove" size={18} color={APP_COLORS.red} />
                   <Text variant="bodySmall" style={{ color: APP_COLORS.red }}>
-                    {T.list.endedPrefix + endText}
+                    {T.list.ended(endText)}
                   </Text>
                 </>
               ) : (
                 <>
                   <Icon source="calendar-check" size={18} color={APP_COLORS.green} />
                   <Text variant="bodySmall" style={{ color: BLUE_GREY }}>
-                    {T.list.endsPrefix + endText}
+                    {T.list.ends(endText)}
                   </Text>
                 </>
               )}
@@ -124,7 +124,7 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
             <View style={styles.row}>
               <Icon source="account-group" size={18} color={APP_COLORS.grey} />
               <Text variant="bodySmall" style={styles.grey}>
-                {`${T.list.totalPrefix}${totalVotes(poll)}${T.list.peopleSuffix}`}
+                {T.list.total(totalVotes(poll))}
               </Text>
             </View>
           </View>

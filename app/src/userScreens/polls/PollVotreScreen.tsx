@@ -45,7 +45,7 @@ export function PollVotreScreen() {
     <>
       <View style={styles.row}>
         <Icon source="account-group" size={20} color={APP_COLORS.grey} />
-        <Text variant="bodyMedium">{`${T.vote.totalPrefix}${total}${T.vote.peopleSuffix}`}</Text>
+        <Text variant="bodyMedium">{T.vote.total(total)}</Text>
       </View>
       <View style={styles.row}>
         {ended ? (
@@ -59,7 +59,7 @@ export function PollVotreScreen() {
           <>
             <Icon source="calendar" size={20} color={APP_COLORS.green} />
             <Text variant="bodyMedium" style={{ color: APP_COLORS.green }}>
-              {`${T.vote.endsInPrefix}${days}${POLL_TEXTS.daysSuffix}`}
+              {T.vote.endsIn(days)}
             </Text>
           </>
         )}
@@ -139,7 +139,7 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
         />
         {showResults ? (
           <Text variant="bodySmall" style={styles.count}>
-            {`${choice.votesCount}${POLL_TEXTS.votesSuffix}`}
+            {POLL_TEXTS.votes(choice.votesCount)}
           </Text>
         ) : null}
       </View>

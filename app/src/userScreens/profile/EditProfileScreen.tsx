@@ -144,7 +144,7 @@ export function EditProfileScreen() {
   const saveProfile = async () => {
     if (!fields) return;
     if (fields.user_name === '') {
-      setUserNameError(T.required + T.fields.user_name);
+      setUserNameError(T.required(T.fields.user_name));
       return;
     }
     setUserNameError(null);
@@ -156,7 +156,7 @@ export function EditProfileScreen() {
     } catch (error) {
       // No answer to judge: the member can try again with everything still in the form.
       if (open.current) setSaving(false);
-      debugLog(T.failedLine + failureText(error));
+      debugLog(T.failedLine(failureText(error)));
       showFailure(T.noAnswer);
       return;
     }
@@ -177,8 +177,7 @@ export function EditProfileScreen() {
     }
     const reason = answer ? member(answer, 'message') : undefined;
     debugLog(
-      T.failedLine +
-        (reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
+      T.failedLine(reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
     );
     showFailure(T.refused);
   };

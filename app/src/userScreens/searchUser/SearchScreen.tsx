@@ -77,10 +77,10 @@ function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void })
               {name}
             </Text>
             <Text variant="bodySmall" style={styles.grey}>
-              {T.studentId + user.id_students}
+              {T.studentId(user.id_students)}
             </Text>
             <Text variant="bodySmall" style={styles.grey}>
-              {T.userName + user.user_name}
+              {T.userName(user.user_name)}
             </Text>
           </View>
           <Icon source="chevron-right" size={24} color={APP_COLORS.grey} />
@@ -96,7 +96,7 @@ export function SearchScreen() {
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
   const lists = useReferenceLists((error) =>
-    bar(T.loadFailed + failureText(error), MESSAGE_COLORS.red),
+    bar(T.loadFailed(failureText(error)), MESSAGE_COLORS.red),
   );
   // Only the latest search may land: an earlier answer arriving late would show results for
   // criteria the member has already changed.
@@ -108,7 +108,7 @@ export function SearchScreen() {
     onSuccess: (found) => {
       if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
     },
-    onError: (error) => bar(T.searchFailed + failureText(error), MESSAGE_COLORS.red),
+    onError: (error) => bar(T.searchFailed(failureText(error)), MESSAGE_COLORS.red),
     afterClose: 'report',
   });
   const results = search.data;
@@ -242,7 +242,7 @@ export function SearchScreen() {
         />
         {results.length > 0 ? (
           <Text variant="bodyMedium" style={styles.count}>
-            {T.countBefore + results.length + T.countAfter}
+            {T.resultCount(results.length)}
           </Text>
         ) : null}
       </View>

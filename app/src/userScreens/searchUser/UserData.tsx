@@ -84,7 +84,7 @@ function LinkRow({ label, icon, link }: { label: string; icon: string; link: str
             icon="open-in-new"
             iconColor={APP_COLORS.blue}
             onPress={() => void openStoredLink(link)}
-            accessibilityLabel={`${T.openLink} ${label}`}
+            accessibilityLabel={T.openLinkOf(label)}
           />
         </Tooltip>
       ) : null}
