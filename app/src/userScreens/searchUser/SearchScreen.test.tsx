@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { DropdownField } from '@/components/DropdownField';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -73,7 +74,13 @@ afterEach(async () => {
 
 async function openSearch() {
   renderWithProviders(<AppStack />, ['UserHome', 'SearchScreen']);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2));
+  // Both lists answered and taken in: a selector opened before that would stay shut.
+  await waitFor(() =>
+    expect(screen.UNSAFE_getAllByType(DropdownField).map((field) => field.props.items)).toEqual([
+      expect.arrayContaining([expect.anything()]),
+      expect.arrayContaining([expect.anything()]),
+    ]),
+  );
 }
 
 const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('search-text'), text);
