@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { COLORS } from '@/shell/theme';
+
 interface Props {
   title: string;
   /** The bar's colour; the title and the back arrow are white on it. */
@@ -19,8 +21,12 @@ export function TopBar({ title, color, onBack, backLabel, bold = false, rounded 
       mode="center-aligned"
       style={[{ backgroundColor: color }, rounded && styles.rounded]}
     >
-      <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel={backLabel} />
-      <Appbar.Content title={title} color="#FFFFFF" titleStyle={bold ? styles.bold : undefined} />
+      <Appbar.BackAction color={COLORS.onPrimary} onPress={onBack} accessibilityLabel={backLabel} />
+      <Appbar.Content
+        title={title}
+        color={COLORS.onPrimary}
+        titleStyle={bold ? styles.bold : undefined}
+      />
     </Appbar.Header>
   );
 }

@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TopBar } from '@/components/TopBar';
 import type { Poll } from '@/models/pollModel';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { POLL_TEXTS as T } from './texts';
 
@@ -47,7 +47,7 @@ export function VotingFrame({
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[palette.paleTop, '#FFFFFF']} style={styles.screen}>
+    <LinearGradient colors={[palette.paleTop, COLORS.surface]} style={styles.screen}>
       <TopBar
         title={poll.title}
         color={palette.bar}
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 20,
     padding: 20,
     gap: 10,
@@ -105,15 +105,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   title: { fontWeight: 'bold' },
-  description: { color: APP_COLORS.grey, lineHeight: 22 },
+  description: { color: COLORS.muted, lineHeight: 22 },
   heading: { fontWeight: 'bold', marginTop: 8 },
   endSpace: { height: 80 },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 6,
   },

@@ -18,7 +18,7 @@ import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useReferenceLists } from '@/shell/useReferenceLists';
 
 import { REGISTER_TEXTS as T } from './texts';
@@ -266,7 +266,7 @@ export function Register() {
             label={T.createAccount}
             onPress={createAccountPressed}
             busy={loading}
-            color={APP_COLORS.blue}
+            color={COLORS.primary}
             style={styles.button}
             testID="register-button"
           />
@@ -288,16 +288,16 @@ export function Register() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   bar: { backgroundColor: 'transparent', elevation: 0 },
   content: { padding: 24, paddingTop: 0 },
   column: { gap: 4 },
   title: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey, marginBottom: 16 },
+  grey: { color: COLORS.muted, marginBottom: 16 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   field: { marginBottom: 8 },
   button: { marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
-  link: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  link: { color: COLORS.primary, fontWeight: 'bold' },
 });

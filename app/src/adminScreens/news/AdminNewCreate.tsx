@@ -6,10 +6,10 @@ import { debugLog } from '@/platform/debugLog';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import {
   ChosenPicture,
-  FORM_BLUE,
   formStyles as styles,
   HeaderCard,
   NewsField,
@@ -95,7 +95,7 @@ export function AdminNewCreate() {
             mode="outlined"
             icon="image-plus"
             onPress={() => void pickImage()}
-            textColor={FORM_BLUE}
+            textColor={COLORS.adminNews.accent}
             style={styles.pickButton}
           >
             {T.create.pickPicture}

@@ -8,10 +8,10 @@ import { pickPhoto } from '@/platform/photoPicker';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import {
   ChosenPicture,
-  FORM_BLUE,
   formStyles as styles,
   HeaderCard,
   NewsField,
@@ -88,7 +88,7 @@ export function AdminNewEdit() {
             mode="outlined"
             icon="image-multiple"
             onPress={() => void pickImage()}
-            textColor={FORM_BLUE}
+            textColor={COLORS.adminNews.accent}
             style={styles.pickButton}
           >
             {T.edit.pickPicture}

@@ -18,9 +18,9 @@ import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
 import { useMounted } from '@/shell/useMounted';
 
@@ -33,7 +33,7 @@ function CardPicture({ path }: { path: string }) {
   if (path === '') {
     return (
       <View style={[styles.band, styles.ground, styles.centred]} testID="news-no-picture">
-        <Icon source="newspaper-variant-outline" size={48} color={APP_COLORS.grey} />
+        <Icon source="newspaper-variant-outline" size={48} color={COLORS.muted} />
         <Text variant="bodySmall" style={styles.grey}>
           {T.list.noPicture}
         </Text>
@@ -57,8 +57,8 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
     <IconButton
       icon="dots-vertical"
       mode="contained"
-      containerColor="#FFFFFF"
-      iconColor="#424242"
+      containerColor={COLORS.surface}
+      iconColor={COLORS.body}
       size={18}
       onPress={() => onMenu(true)}
       accessibilityLabel={T.list.itemMenu(item.title)}
@@ -80,7 +80,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
               {item.title}
             </Text>
             <View style={styles.dateRow}>
-              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Icon source="calendar" size={16} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
                 {thaiDateOr(item.dateText, T.noDate)}
               </Text>
@@ -97,7 +97,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
             <Menu.Item
               title={T.list.edit}
               leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="pencil" size={size} color={APP_COLORS.blue} />
+                <MaterialCommunityIcons name="pencil" size={size} color={COLORS.primary} />
               )}
               onPress={() => {
                 onMenu(false);
@@ -107,7 +107,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
             <Menu.Item
               title={T.list.delete}
               leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="delete" size={size} color={APP_COLORS.red} />
+                <MaterialCommunityIcons name="delete" size={size} color={COLORS.danger} />
               )}
               onPress={() => {
                 onMenu(false);
@@ -136,8 +136,8 @@ export function AdminNews() {
     onError: (error) =>
       showMessage({
         text: T.failed(failureText(error)),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: true,
         radius: ROUNDED,
       }),
@@ -157,8 +157,8 @@ export function AdminNews() {
       if (!mounted.current) return;
       showMessage({
         text: T.list.deleteFailed(failureText(error)),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: false,
       });
       return;
@@ -166,8 +166,8 @@ export function AdminNews() {
     if (!mounted.current) return;
     showMessage({
       text: T.list.deleted,
-      color: MESSAGE_COLORS.green,
-      textColor: '#FFFFFF',
+      color: COLORS.success,
+      textColor: COLORS.onPrimary,
       floating: true,
       radius: ROUNDED,
       durationMs: 4000,
@@ -222,7 +222,7 @@ export function AdminNews() {
       <FAB
         icon="plus"
         style={styles.fab}
-        color="#FFFFFF"
+        color={COLORS.onPrimary}
         onPress={() => openForm(() => navigation.pushForResult('AdminNewCreate'))}
         accessibilityLabel={T.list.add}
         testID="add-news"
@@ -245,10 +245,10 @@ export function AdminNews() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
-  bar: { backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  bar: { backgroundColor: COLORS.surface },
   list: { padding: 12, gap: 12, paddingBottom: 96 },
-  card: { borderRadius: ROUNDED, backgroundColor: '#FFFFFF' },
+  card: { borderRadius: ROUNDED, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: ROUNDED, overflow: 'hidden' },
   band: {
     width: '100%',
@@ -257,18 +257,18 @@ const styles = StyleSheet.create({
     borderTopRightRadius: ROUNDED,
     overflow: 'hidden',
   },
-  ground: { backgroundColor: APP_COLORS.lightGrey },
+  ground: { backgroundColor: COLORS.placeholder },
   centred: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   cardBody: { padding: 12, gap: 8 },
   bold: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
   menuCorner: { position: 'absolute', top: 4, right: 4 },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 16,
     borderRadius: 28,
-    backgroundColor: APP_COLORS.blue,
+    backgroundColor: COLORS.primary,
   },
 });

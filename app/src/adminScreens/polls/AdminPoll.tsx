@@ -13,15 +13,12 @@ import { POLL_TEXTS } from '@/polls/texts';
 import { usePollList } from '@/polls/usePollList';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
-
-const BLUE_GREY = '#607D8B';
-const NEAR_BLACK = '#212121';
 
 /** The administrator's list of every poll, open or ended, and the way into each task. */
 export function AdminPoll() {
@@ -56,8 +53,8 @@ export function AdminPoll() {
       if (!mounted.current) return;
       showMessage({
         text: T.list.deleteFailed(failureText(error)),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: false,
       });
       return;
@@ -73,13 +70,13 @@ export function AdminPoll() {
 
   let body;
   if (polls.loading) {
-    body = <PollsLoading color={APP_COLORS.green} text={POLL_TEXTS.loading} />;
+    body = <PollsLoading color={COLORS.adminPolls.accent} text={POLL_TEXTS.loading} />;
   } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
-        iconColor="#A5D6A7"
+        iconColor={COLORS.adminPolls.soft}
         title={T.list.empty}
-        titleColor={APP_COLORS.green}
+        titleColor={COLORS.adminPolls.accent}
         hint={T.list.emptyHint}
       />
     );
@@ -105,10 +102,10 @@ export function AdminPoll() {
   }
 
   return (
-    <LinearGradient colors={['#E8F5E9', '#FFFFFF']} style={styles.screen}>
+    <LinearGradient colors={[COLORS.adminPolls.pale, COLORS.surface]} style={styles.screen}>
       <TopBar
         title={T.list.title}
-        color={APP_COLORS.green}
+        color={COLORS.adminPolls.accent}
         bold
         rounded
         onBack={() => navigation.pop()}
@@ -117,7 +114,7 @@ export function AdminPoll() {
       {body}
       <FAB
         icon="plus"
-        color="#FFFFFF"
+        color={COLORS.onPrimary}
         style={styles.fab}
         onPress={() => void create()}
         accessibilityLabel={T.list.create}
@@ -154,7 +151,7 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
   const menuButton = (
     <IconButton
       icon="dots-vertical"
-      iconColor={APP_COLORS.green}
+      iconColor={COLORS.adminPolls.accent}
       onPress={() => setMenuOpen(true)}
       accessibilityLabel={T.list.menu(poll.title)}
     />
@@ -167,13 +164,16 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
     <Surface elevation={2} style={styles.card} testID={`poll-card-${poll.id}`}>
       <View style={styles.top}>
         <View
-          style={[styles.badge, { backgroundColor: ended ? '#FFEBEE' : '#E8F5E9' }]}
+          style={[
+            styles.badge,
+            { backgroundColor: ended ? COLORS.dangerPale : COLORS.adminPolls.pale },
+          ]}
           testID={ended ? 'badge-ended' : 'badge-open'}
         >
           <Icon
             source={ended ? 'calendar-remove' : 'calendar-check'}
             size={24}
-            color={ended ? APP_COLORS.red : APP_COLORS.green}
+            color={ended ? COLORS.danger : COLORS.adminPolls.accent}
           />
         </View>
         <View style={styles.texts}>
@@ -191,17 +191,17 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
         {menuOpen ? (
           <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
             <Menu.Item
-              leadingIcon={menuIcon('eye', APP_COLORS.blue)}
+              leadingIcon={menuIcon('eye', COLORS.primary)}
               title={T.list.view}
               onPress={choose(onView)}
             />
             <Menu.Item
-              leadingIcon={menuIcon('pencil', APP_COLORS.orange)}
+              leadingIcon={menuIcon('pencil', COLORS.warning)}
               title={T.list.edit}
               onPress={choose(onEdit)}
             />
             <Menu.Item
-              leadingIcon={menuIcon('delete', APP_COLORS.red)}
+              leadingIcon={menuIcon('delete', COLORS.danger)}
               title={T.list.delete}
               onPress={choose(onDelete)}
             />
@@ -212,14 +212,21 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
       </View>
       <View style={styles.footer}>
         <View style={styles.row}>
-          <Icon source="account-group" size={18} color={APP_COLORS.green} />
+          <Icon source="account-group" size={18} color={COLORS.adminPolls.accent} />
           <Text variant="bodySmall" style={styles.votes}>
             {T.list.votes(total)}
           </Text>
         </View>
         <View style={styles.row}>
-          <Icon source="clock-outline" size={18} color={ended ? APP_COLORS.red : BLUE_GREY} />
-          <Text variant="bodySmall" style={{ color: ended ? APP_COLORS.red : BLUE_GREY }}>
+          <Icon
+            source="clock-outline"
+            size={18}
+            color={ended ? COLORS.danger : COLORS.adminPolls.date}
+          />
+          <Text
+            variant="bodySmall"
+            style={{ color: ended ? COLORS.danger : COLORS.adminPolls.date }}
+          >
             {ended
               ? T.list.ended
               : T.list.ends(
@@ -243,7 +250,7 @@ function menuIcon(source: string, color: string) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 96 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, gap: 10 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   badge: {
     width: 44,
@@ -253,17 +260,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 4 },
-  title: { color: NEAR_BLACK, fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  title: { color: COLORS.strong, fontWeight: 'bold' },
+  grey: { color: COLORS.muted },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  votes: { color: APP_COLORS.green, fontWeight: 'bold' },
-  votedBar: { height: 4, borderRadius: 2, backgroundColor: APP_COLORS.green },
+  votes: { color: COLORS.adminPolls.accent, fontWeight: 'bold' },
+  votedBar: { height: 4, borderRadius: 2, backgroundColor: COLORS.adminPolls.accent },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 24,
-    backgroundColor: APP_COLORS.green,
+    backgroundColor: COLORS.adminPolls.accent,
     borderRadius: 28,
   },
 });

@@ -9,20 +9,17 @@ import { POLL_TEXTS } from '@/polls/texts';
 import { usePollVote } from '@/polls/usePollVote';
 import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
-const DARK_GREEN = '#1B5E20';
-const NEAR_BLACK = '#212121';
-
 const PALETTE: VotingPalette = {
-  bar: APP_COLORS.green,
-  title: APP_COLORS.green,
-  heading: DARK_GREEN,
-  paleTop: '#E8F5E9',
-  shadow: APP_COLORS.green,
-  button: APP_COLORS.green,
+  bar: COLORS.adminPolls.accent,
+  title: COLORS.adminPolls.accent,
+  heading: COLORS.adminPolls.deep,
+  paleTop: COLORS.adminPolls.pale,
+  shadow: COLORS.adminPolls.accent,
+  button: COLORS.adminPolls.accent,
 };
 
 /** The administrator's view of one poll: its figures, the shares, and the same vote. */
@@ -41,21 +38,21 @@ export function AdminPollVote() {
   const figures = (
     <View style={styles.tiles}>
       <StatItem
-        color={APP_COLORS.green}
+        color={COLORS.adminPolls.accent}
         icon="account-group"
         label={T.vote.totalLabel}
         value={String(total)}
       />
       {ended ? (
         <StatItem
-          color={APP_COLORS.red}
+          color={COLORS.danger}
           icon="calendar-remove"
           label={T.vote.statusLabel}
           value={T.vote.ended}
         />
       ) : (
         <StatItem
-          color={APP_COLORS.orange}
+          color={COLORS.warning}
           icon="calendar"
           label={T.vote.remainingLabel}
           value={POLL_TEXTS.days(daysLeft(poll.endDate, now))}
@@ -141,11 +138,14 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
             style={[styles.marker, selected ? styles.markerOn : styles.markerOff]}
             testID={selected ? 'marker-selected' : 'marker-empty'}
           >
-            {selected ? <Icon source="check" size={16} color="#FFFFFF" /> : null}
+            {selected ? <Icon source="check" size={16} color={COLORS.onPrimary} /> : null}
           </View>
           <Text
             variant="titleMedium"
-            style={[styles.choiceText, { color: selected ? DARK_GREEN : NEAR_BLACK }]}
+            style={[
+              styles.choiceText,
+              { color: selected ? COLORS.adminPolls.deep : COLORS.strong },
+            ]}
           >
             {choice.text}
           </Text>
@@ -158,9 +158,9 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
         <ShareBar
           percent={sharePercent(choice, total)}
           height={8}
-          color={APP_COLORS.green}
+          color={COLORS.adminPolls.accent}
           badge={ended ? shareText(choice, total) : undefined}
-          badgeColor={APP_COLORS.greenDark}
+          badgeColor={COLORS.adminPolls.accentDark}
           badgeInside={false}
         />
       </View>
@@ -174,10 +174,10 @@ const styles = StyleSheet.create({
   value: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 14,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerOn: { backgroundColor: APP_COLORS.green },
-  markerOff: { borderWidth: 2, borderColor: '#BDBDBD' },
+  markerOn: { backgroundColor: COLORS.adminPolls.accent },
+  markerOff: { borderWidth: 2, borderColor: COLORS.faint },
   choiceText: { flex: 1, fontWeight: '600' },
-  count: { color: APP_COLORS.green, fontWeight: 'bold' },
+  count: { color: COLORS.adminPolls.accent, fontWeight: 'bold' },
 });

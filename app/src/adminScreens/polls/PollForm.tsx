@@ -17,7 +17,7 @@ import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
@@ -26,9 +26,6 @@ import { ADMIN_POLL_TEXTS as T } from './texts';
 // The pickers' own texts stay in the toolkit's English, as everywhere in the app.
 registerTranslation('en', en);
 const PICKER_LOCALE = 'en';
-
-const LIGHT_GREEN = '#8BC34A';
-const DEEP_PURPLE = '#673AB7';
 
 type Variant = typeof T.create | typeof T.edit;
 
@@ -129,7 +126,7 @@ export function PollForm(props: Props) {
     <View style={styles.screen}>
       <TopBar
         title={texts.title}
-        color={LIGHT_GREEN}
+        color={COLORS.adminPolls.form}
         rounded={mode === 'edit'}
         onBack={() => navigation.pop()}
         backLabel={POLL_TEXTS.back}
@@ -158,7 +155,7 @@ export function PollForm(props: Props) {
               </View>
               <IconButton
                 icon="delete"
-                iconColor={APP_COLORS.red}
+                iconColor={COLORS.danger}
                 onPress={() => removeOption(position)}
                 accessibilityLabel={T.form.removeChoice(position + 1)}
               />
@@ -166,7 +163,7 @@ export function PollForm(props: Props) {
           ))}
           <Button
             icon="plus"
-            textColor={APP_COLORS.red}
+            textColor={COLORS.danger}
             onPress={addOption}
             style={styles.addButton}
           >
@@ -188,7 +185,7 @@ export function PollForm(props: Props) {
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           label={texts.submit}
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={() => void submitPoll()}
           testID="submit-poll"
         />
@@ -257,7 +254,7 @@ function FormField({ value, onChangeText, hint, testID }: FieldProps) {
       onChangeText={onChangeText}
       placeholder={hint}
       accessibilityLabel={hint}
-      activeOutlineColor={DEEP_PURPLE}
+      activeOutlineColor={COLORS.adminPolls.focus}
       outlineStyle={styles.outline}
       style={styles.field}
       testID={testID}
@@ -266,9 +263,9 @@ function FormField({ value, onChangeText, hint, testID }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: COLORS.backgroundGrey },
   column: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   cardBody: { gap: 10 },
   heading: { fontWeight: 'bold' },
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
@@ -276,11 +273,11 @@ const styles = StyleSheet.create({
   addButton: { alignSelf: 'flex-start' },
   periodRow: { paddingHorizontal: 0 },
   outline: { borderRadius: 12 },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: COLORS.surface },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     elevation: 8,
   },
 });

@@ -9,7 +9,7 @@ import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
 
 import { COMMITTEE_TEXTS as T } from './texts';
@@ -106,7 +106,7 @@ export function CommitteesScreen() {
     <View style={styles.screen}>
       <TopBar
         title={T.title}
-        color={APP_COLORS.blue}
+        color={COLORS.primary}
         onBack={() => navigation.pop()}
         backLabel={T.back}
         bold
@@ -117,14 +117,14 @@ export function CommitteesScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: COLORS.surface },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 12 },
   picture: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden' },
   noPicture: {
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   lines: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

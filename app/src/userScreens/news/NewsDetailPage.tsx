@@ -8,7 +8,7 @@ import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import { NewsModel } from '@/models/newsModel';
 import { pictureUrl } from '@/services/config';
 import { useAppNavigation, useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { NEWS_TEXTS as T } from './texts';
 
@@ -29,7 +29,7 @@ export function NewsDetailPage() {
     : styles.picture;
   const fallback = (
     <View style={styles.fallback} testID="news-picture-broken">
-      <Icon source="image" size={64} color={APP_COLORS.grey} />
+      <Icon source="image" size={64} color={COLORS.muted} />
     </View>
   );
 
@@ -47,7 +47,7 @@ export function NewsDetailPage() {
             uri={uri}
             style={pictureStyle}
             fallback={fallback}
-            ringColor={APP_COLORS.blue}
+            ringColor={COLORS.primary}
             ringSize={48}
             onNaturalSize={(width, height) => setOwnSize({ width, height })}
             accessibilityLabel={T.picture}
@@ -58,7 +58,7 @@ export function NewsDetailPage() {
             {news.title}
           </Text>
           <View style={styles.dateRow}>
-            <Icon source="calendar" size={18} color={APP_COLORS.grey} />
+            <Icon source="calendar" size={18} color={COLORS.muted} />
             <Text variant="bodyMedium" style={styles.grey}>
               {thaiDateOr(news.dateText, T.noDate)}
             </Text>
@@ -71,8 +71,8 @@ export function NewsDetailPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
+  bar: { backgroundColor: COLORS.surface },
   column: { paddingBottom: 24 },
   picture: { width: 400, maxWidth: '100%', height: 350, alignSelf: 'center' },
   ownSize: { maxWidth: '100%', alignSelf: 'center' },
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   text: { padding: 16, gap: 12 },
   title: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

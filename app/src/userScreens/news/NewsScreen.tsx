@@ -8,9 +8,9 @@ import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
 
 import { NEWS_TEXTS as T } from './texts';
@@ -19,13 +19,13 @@ function CardPicture({ path }: { path: string }) {
   const uri = path === '' ? null : pictureUrl(path);
   const broken = (
     <View style={styles.bandCentre} testID="news-picture-broken">
-      <Icon source="image-broken-variant" size={48} color={APP_COLORS.grey} />
+      <Icon source="image-broken-variant" size={48} color={COLORS.muted} />
     </View>
   );
   if (path === '') {
     return (
       <View style={[styles.band, styles.centred]} testID="news-no-picture">
-        <Icon source="newspaper-variant-outline" size={64} color={APP_COLORS.grey} />
+        <Icon source="newspaper-variant-outline" size={64} color={COLORS.muted} />
       </View>
     );
   }
@@ -35,7 +35,7 @@ function CardPicture({ path }: { path: string }) {
       uri={uri}
       style={styles.band}
       fallback={broken}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       indeterminate
       accessibilityLabel={T.picture}
     />
@@ -64,7 +64,7 @@ function NewsCard({ item, onPress }: { item: NewsModel; onPress: () => void }) {
               {item.title}
             </Text>
             <View style={styles.dateRow}>
-              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Icon source="calendar" size={16} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
                 {thaiDateOr(item.dateText, T.noDate)}
               </Text>
@@ -85,8 +85,8 @@ export function NewsScreen() {
     onError: (error) =>
       showMessage({
         text: failureText(error),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: true,
       }),
     afterClose: 'report',
@@ -128,16 +128,16 @@ export function NewsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
-  bar: { backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  bar: { backgroundColor: COLORS.surface },
   list: { padding: 12, gap: 12 },
-  card: { borderRadius: 12, backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 12, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: 12, overflow: 'hidden' },
-  band: { width: '100%', height: 200, backgroundColor: APP_COLORS.lightGrey },
+  band: { width: '100%', height: 200, backgroundColor: COLORS.placeholder },
   bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 12, gap: 8 },
   cardTitle: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

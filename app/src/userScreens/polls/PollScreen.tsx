@@ -9,12 +9,9 @@ import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
 import { POLL_TEXTS } from '@/polls/texts';
 import { usePollList } from '@/polls/usePollList';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { MEMBER_POLL_TEXTS as T } from './texts';
-
-const DEEP_ORANGE = '#E64A19';
-const BLUE_GREY = '#607D8B';
 
 /** The member's list of the polls still open. */
 export function PollScreen() {
@@ -34,20 +31,20 @@ export function PollScreen() {
 
   let body;
   if (polls.loading) {
-    body = <PollsLoading color={APP_COLORS.orange} text={POLL_TEXTS.loading} />;
+    body = <PollsLoading color={COLORS.memberPolls.accent} text={POLL_TEXTS.loading} />;
   } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
-        iconColor={APP_COLORS.orange}
+        iconColor={COLORS.memberPolls.accent}
         title={T.list.empty}
-        titleColor={APP_COLORS.orange}
+        titleColor={COLORS.memberPolls.accent}
         hint={T.list.emptyHint}
       >
         <Button
           mode="contained"
           icon="refresh"
-          buttonColor={APP_COLORS.orange}
-          textColor="#FFFFFF"
+          buttonColor={COLORS.memberPolls.accent}
+          textColor={COLORS.onPrimary}
           onPress={() => void polls.refresh()}
         >
           {T.list.reload}
@@ -70,10 +67,10 @@ export function PollScreen() {
   }
 
   return (
-    <LinearGradient colors={['#FFF3E0', '#FFFFFF']} style={styles.screen}>
+    <LinearGradient colors={[COLORS.memberPolls.pale, COLORS.surface]} style={styles.screen}>
       <TopBar
         title={T.list.title}
-        color={APP_COLORS.orange}
+        color={COLORS.memberPolls.accent}
         onBack={() => navigation.pop()}
         backLabel={POLL_TEXTS.back}
       />
@@ -107,22 +104,22 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
             <View style={styles.row}>
               {ended ? (
                 <>
-                  <Icon source="calendar-remove" size={18} color={APP_COLORS.red} />
-                  <Text variant="bodySmall" style={{ color: APP_COLORS.red }}>
+                  <Icon source="calendar-remove" size={18} color={COLORS.danger} />
+                  <Text variant="bodySmall" style={{ color: COLORS.danger }}>
                     {T.list.ended(endText)}
                   </Text>
                 </>
               ) : (
                 <>
-                  <Icon source="calendar-check" size={18} color={APP_COLORS.green} />
-                  <Text variant="bodySmall" style={{ color: BLUE_GREY }}>
+                  <Icon source="calendar-check" size={18} color={COLORS.memberPolls.open} />
+                  <Text variant="bodySmall" style={{ color: COLORS.memberPolls.date }}>
                     {T.list.ends(endText)}
                   </Text>
                 </>
               )}
             </View>
             <View style={styles.row}>
-              <Icon source="account-group" size={18} color={APP_COLORS.grey} />
+              <Icon source="account-group" size={18} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
                 {T.list.total(totalVotes(poll))}
               </Text>
@@ -142,16 +139,16 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   touch: { borderRadius: 16 },
   cardBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   cardText: { flex: 1, gap: 6 },
-  title: { color: DEEP_ORANGE, fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  title: { color: COLORS.memberPolls.title, fontWeight: 'bold' },
+  grey: { color: COLORS.muted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  openBadge: { backgroundColor: APP_COLORS.orange },
-  closedBadge: { backgroundColor: APP_COLORS.lightGrey },
-  openText: { color: '#FFFFFF', fontWeight: 'bold' },
-  closedText: { color: APP_COLORS.grey, fontWeight: 'bold' },
+  openBadge: { backgroundColor: COLORS.memberPolls.accent },
+  closedBadge: { backgroundColor: COLORS.placeholder },
+  openText: { color: COLORS.onPrimary, fontWeight: 'bold' },
+  closedText: { color: COLORS.muted, fontWeight: 'bold' },
 });

@@ -9,20 +9,17 @@ import { POLL_TEXTS } from '@/polls/texts';
 import { usePollVote } from '@/polls/usePollVote';
 import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { MEMBER_POLL_TEXTS as T } from './texts';
 
-const DEEP_ORANGE = '#E64A19';
-const NEAR_BLACK = '#212121';
-
 const PALETTE: VotingPalette = {
-  bar: APP_COLORS.orange,
-  title: DEEP_ORANGE,
-  heading: APP_COLORS.orange,
-  paleTop: '#FFF3E0',
-  shadow: '#000000',
-  button: APP_COLORS.orange,
+  bar: COLORS.memberPolls.accent,
+  title: COLORS.memberPolls.title,
+  heading: COLORS.memberPolls.accent,
+  paleTop: COLORS.memberPolls.pale,
+  shadow: COLORS.shadow,
+  button: COLORS.memberPolls.accent,
 };
 
 /** One poll for a member: vote once, or see the results once voted or over. */
@@ -44,21 +41,21 @@ export function PollVotreScreen() {
   const figures = (
     <>
       <View style={styles.row}>
-        <Icon source="account-group" size={20} color={APP_COLORS.grey} />
+        <Icon source="account-group" size={20} color={COLORS.muted} />
         <Text variant="bodyMedium">{T.vote.total(total)}</Text>
       </View>
       <View style={styles.row}>
         {ended ? (
           <>
-            <Icon source="calendar-remove" size={20} color={APP_COLORS.red} />
-            <Text variant="bodyMedium" style={{ color: APP_COLORS.red }}>
+            <Icon source="calendar-remove" size={20} color={COLORS.danger} />
+            <Text variant="bodyMedium" style={{ color: COLORS.danger }}>
               {T.vote.ended}
             </Text>
           </>
         ) : (
           <>
-            <Icon source="calendar" size={20} color={APP_COLORS.green} />
-            <Text variant="bodyMedium" style={{ color: APP_COLORS.green }}>
+            <Icon source="calendar" size={20} color={COLORS.memberPolls.open} />
+            <Text variant="bodyMedium" style={{ color: COLORS.memberPolls.open }}>
               {T.vote.endsIn(days)}
             </Text>
           </>
@@ -120,22 +117,25 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
         <View style={styles.row}>
           <Text
             variant="titleMedium"
-            style={[styles.choiceText, { color: selected ? APP_COLORS.orange : NEAR_BLACK }]}
+            style={[
+              styles.choiceText,
+              { color: selected ? COLORS.memberPolls.accent : COLORS.strong },
+            ]}
           >
             {choice.text}
           </Text>
           {selected ? (
             <View testID="choice-tick">
-              <Icon source="check-circle" size={24} color={APP_COLORS.orange} />
+              <Icon source="check-circle" size={24} color={COLORS.memberPolls.accent} />
             </View>
           ) : null}
         </View>
         <ShareBar
           percent={sharePercent(choice, total)}
           height={18}
-          color={APP_COLORS.orange}
+          color={COLORS.memberPolls.accent}
           badge={showResults ? shareText(choice, total) : undefined}
-          badgeColor={APP_COLORS.orangeDark}
+          badgeColor={COLORS.memberPolls.accentDark}
         />
         {showResults ? (
           <Text variant="bodySmall" style={styles.count}>
@@ -150,15 +150,15 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 14,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   cardBody: { padding: 16, gap: 10 },
   choiceText: { flex: 1, fontWeight: '600' },
-  count: { color: APP_COLORS.grey },
+  count: { color: COLORS.muted },
 });

@@ -16,9 +16,9 @@ import { AuthServices, type ProfileFields } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { EDIT_PROFILE_TEXTS as T } from './texts';
@@ -74,8 +74,8 @@ const messageText = (value: unknown): string =>
 const showFailure = (text: string) =>
   showMessage({
     text,
-    color: MESSAGE_COLORS.red,
-    textColor: '#FFFFFF',
+    color: COLORS.danger,
+    textColor: COLORS.onPrimary,
     floating: true,
     icon: 'alert-circle-outline',
   });
@@ -83,7 +83,7 @@ const showFailure = (text: string) =>
 function PersonIcon() {
   return (
     <View style={[styles.circle, styles.placeholder]} testID="edit-picture-placeholder">
-      <Icon source="account" size={72} color={APP_COLORS.grey} />
+      <Icon source="account" size={72} color={COLORS.muted} />
     </View>
   );
 }
@@ -167,8 +167,8 @@ export function EditProfileScreen() {
       if (!open.current) return;
       showMessage({
         text: T.saved,
-        color: MESSAGE_COLORS.green,
-        textColor: '#FFFFFF',
+        color: COLORS.success,
+        textColor: COLORS.onPrimary,
         floating: true,
         icon: 'check-circle',
       });
@@ -210,7 +210,7 @@ export function EditProfileScreen() {
     <View style={styles.screen} testID="edit-profile-screen">
       <TopBar
         title={T.title}
-        color={APP_COLORS.blue}
+        color={COLORS.primary}
         onBack={() => navigation.pop()}
         backLabel={T.back}
         bold
@@ -240,7 +240,7 @@ export function EditProfileScreen() {
               <CurrentPicture image={user.image} />
             )}
             <View style={styles.badge}>
-              <Icon source="camera" size={18} color="#FFFFFF" />
+              <Icon source="camera" size={18} color={COLORS.onPrimary} />
             </View>
           </Pressable>
           <Text variant="bodySmall" style={styles.grey}>
@@ -258,7 +258,7 @@ export function EditProfileScreen() {
         <PrimaryButton
           label={T.save}
           icon="content-save"
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={saveProfile}
           busy={saving}
           disabled={saving}
@@ -270,9 +270,9 @@ export function EditProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: 16, gap: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, elevation: 1 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, elevation: 1 },
   pictureCard: { alignItems: 'center', gap: 12 },
   circle: {
     width: PICTURE_SIZE,
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: {
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -292,14 +292,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: APP_COLORS.blue,
+    backgroundColor: COLORS.primary,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: COLORS.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   heading: { marginBottom: 8 },
   field: { marginBottom: 8 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

@@ -22,9 +22,9 @@ import type { UserModel } from '@/models/userModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
 import { useReferenceLists } from '@/shell/useReferenceLists';
 
@@ -33,12 +33,12 @@ import { SEARCH_TEXTS as T } from './texts';
 const AVATAR_SIZE = 50;
 
 const bar = (text: string, color: string) =>
-  showMessage({ text, color, textColor: '#FFFFFF', floating: false });
+  showMessage({ text, color, textColor: COLORS.onPrimary, floating: false });
 
 function PersonIcon() {
   return (
     <View style={[styles.avatar, styles.avatarIcon]} testID="result-person-icon">
-      <Icon source="account" size={30} color={APP_COLORS.blue} />
+      <Icon source="account" size={30} color={COLORS.primary} />
     </View>
   );
 }
@@ -52,7 +52,7 @@ function ResultPicture({ image }: { image: string | null }) {
       uri={uri}
       style={styles.avatar}
       fallback={<PersonIcon />}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       ringSize={AVATAR_SIZE - 10}
     />
   );
@@ -83,7 +83,7 @@ function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void })
               {T.userName(user.user_name)}
             </Text>
           </View>
-          <Icon source="chevron-right" size={24} color={APP_COLORS.grey} />
+          <Icon source="chevron-right" size={24} color={COLORS.muted} />
         </View>
       </TouchableRipple>
     </Surface>
@@ -95,9 +95,7 @@ export function SearchScreen() {
   const [text, setText] = useState('');
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
-  const lists = useReferenceLists((error) =>
-    bar(T.loadFailed(failureText(error)), MESSAGE_COLORS.red),
-  );
+  const lists = useReferenceLists((error) => bar(T.loadFailed(failureText(error)), COLORS.danger));
   // Only the latest search may land: an earlier answer arriving late would show results for
   // criteria the member has already changed.
   const search = useListQuery({
@@ -106,16 +104,16 @@ export function SearchScreen() {
     initialData: [] as UserModel[],
     loadOnOpen: false,
     onSuccess: (found) => {
-      if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
+      if (found.length === 0) bar(T.nothingFound, COLORS.info);
     },
-    onError: (error) => bar(T.searchFailed(failureText(error)), MESSAGE_COLORS.red),
+    onError: (error) => bar(T.searchFailed(failureText(error)), COLORS.danger),
     afterClose: 'report',
   });
   const results = search.data;
 
   const fetchUsers = () => {
     if (text === '' && !branch && !year) {
-      bar(T.needCriteria, MESSAGE_COLORS.orange);
+      bar(T.needCriteria, COLORS.warning);
       return;
     }
     void search.refresh();
@@ -155,7 +153,7 @@ export function SearchScreen() {
     <View style={styles.screen}>
       <TopBar
         title={T.title}
-        color={APP_COLORS.blue}
+        color={COLORS.primary}
         onBack={() => navigation.pop()}
         backLabel={T.back}
         bold
@@ -163,7 +161,7 @@ export function SearchScreen() {
       <View style={styles.criteria}>
         <Card style={styles.card}>
           <View style={styles.searchRow}>
-            <Icon source="magnify" size={24} color={APP_COLORS.grey} />
+            <Icon source="magnify" size={24} color={COLORS.muted} />
             <TextInput
               mode="flat"
               value={text}
@@ -182,7 +180,7 @@ export function SearchScreen() {
             <View style={styles.verticalDivider} />
             <IconButton
               icon="close"
-              iconColor={APP_COLORS.grey}
+              iconColor={COLORS.muted}
               onPress={() => setText('')}
               accessibilityLabel={T.clearText}
             />
@@ -191,7 +189,7 @@ export function SearchScreen() {
         <Card style={styles.card}>
           <View style={styles.filters}>
             <View style={styles.filterHeading}>
-              <Icon source="filter-variant" size={22} color={APP_COLORS.blue} />
+              <Icon source="filter-variant" size={22} color={COLORS.primary} />
               <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
                 {T.filters}
               </Text>
@@ -199,7 +197,7 @@ export function SearchScreen() {
                 <Button
                   compact
                   mode="text"
-                  textColor={APP_COLORS.red}
+                  textColor={COLORS.danger}
                   onPress={clearFilters}
                   labelStyle={styles.small}
                 >
@@ -234,7 +232,7 @@ export function SearchScreen() {
         </Card>
         <PrimaryButton
           label={T.search}
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={fetchUsers}
           busy={search.loading}
           pressableWhileBusy
@@ -253,21 +251,21 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   criteria: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: COLORS.surface },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   searchInput: { flex: 1, backgroundColor: 'transparent' },
-  verticalDivider: { width: 1, height: 28, backgroundColor: APP_COLORS.lightGrey },
+  verticalDivider: { width: 1, height: 28, backgroundColor: COLORS.placeholder },
   filters: { padding: 12, gap: 8 },
   filterHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
   selectors: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
   small: { fontSize: 12 },
-  count: { color: APP_COLORS.grey, fontWeight: 'bold' },
+  count: { color: COLORS.muted, fontWeight: 'bold' },
   results: { flex: 1 },
   list: { padding: 12, gap: 8 },
-  resultCard: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  resultCard: { backgroundColor: COLORS.surface, borderRadius: 12 },
   resultTouch: { borderRadius: 12 },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   avatar: {
@@ -276,8 +274,12 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
   },
-  avatarIcon: { backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center' },
+  avatarIcon: {
+    backgroundColor: COLORS.primaryPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resultText: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });
