@@ -1,13 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
-import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { POLL_TEXTS as T } from './texts';
@@ -44,18 +42,15 @@ export function VotingFrame({
   children,
   voting,
 }: Props) {
-  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[palette.paleTop, COLORS.surface]} style={styles.screen}>
-      <TopBar
-        title={poll.title}
-        color={palette.bar}
-        bold
-        rounded={roundedBar}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-      />
+    <ScreenFrame
+      title={poll.title}
+      barColor={palette.bar}
+      bold
+      rounded={roundedBar}
+      background={[palette.paleTop, COLORS.surface]}
+    >
       <ScrollView contentContainerStyle={styles.column}>
         <View style={[styles.panel, { shadowColor: palette.shadow }]}>
           <Text variant="headlineSmall" style={[styles.title, { color: palette.title }]}>
@@ -87,12 +82,11 @@ export function VotingFrame({
           />
         </View>
       ) : null}
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
   panel: {
     backgroundColor: COLORS.surface,

@@ -1,8 +1,5 @@
-import { COMMON_TEXTS } from '@/shell/texts';
-
 /** What the member's and the administrator's poll screens both say. */
 export const POLL_TEXTS = {
-  back: COMMON_TEXTS.back,
   noEndDate: 'ไม่มีกำหนด',
   loadFailedLog: (reason: string) => `โหลดโพลล์ล้มเหลว: ${reason}`,
   loadFailed: 'เกิดข้อผิดพลาดในการโหลดโพลล์',

@@ -1,19 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  FAB,
-  Icon,
-  IconButton,
-  Menu,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { FAB, Icon, IconButton, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
@@ -213,11 +205,7 @@ export function AdminNews() {
   }
 
   return (
-    <View style={styles.screen} testID="admin-news">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.list.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.list.title} testID="admin-news">
       {body}
       <FAB
         icon="plus"
@@ -240,13 +228,11 @@ export function AdminNews() {
           if (deleting) void deleteNews(deleting);
         }}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  bar: { backgroundColor: COLORS.surface },
   list: { padding: 12, gap: 12, paddingBottom: 96 },
   card: { borderRadius: ROUNDED, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: ROUNDED, overflow: 'hidden' },

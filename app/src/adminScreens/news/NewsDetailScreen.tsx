@@ -1,19 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import { NewsModel } from '@/models/newsModel';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { useRouteParams } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
 
 export function NewsDetailScreen() {
-  const navigation = useAppNavigation();
   const params = useRouteParams<'NewsDetailScreen'>();
   const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
@@ -21,12 +21,7 @@ export function NewsDetailScreen() {
   if (!dateDataReady) return <CentredProgress />;
 
   return (
-    <View style={styles.screen} testID="news-detail-screen">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        {/* Paper keeps a text title to one line, cut with an ellipsis. */}
-        <Appbar.Content title={news.title} />
-      </Appbar.Header>
+    <ScreenFrame title={news.title} background={null} testID="news-detail-screen">
       <LinearGradient colors={[COLORS.adminNews.detailPale, COLORS.surface]} style={styles.screen}>
         <ScrollView contentContainerStyle={styles.column}>
           {/* Asked for even without a path: the storage address alone, which then fails. */}
@@ -45,13 +40,12 @@ export function NewsDetailScreen() {
           </Text>
         </ScrollView>
       </LinearGradient>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: COLORS.surface },
   column: { padding: 16, gap: 16, paddingBottom: 32 },
   picture: { width: '100%', height: 250, borderRadius: 16, overflow: 'hidden' },
   chip: {

@@ -200,8 +200,6 @@ export function SubmitArea({
 }
 
 export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  bar: { backgroundColor: COLORS.surface },
   column: { padding: 16, gap: 16, paddingBottom: 32 },
   pickButton: { borderRadius: 12, marginTop: 12 },
   pictureArea: {

@@ -1,7 +1,6 @@
 import { COMMON_TEXTS } from '@/shell/texts';
 
 export const ADMIN_NEWS_TEXTS = {
-  back: COMMON_TEXTS.back,
   noDate: COMMON_TEXTS.noDate,
   picture: COMMON_TEXTS.newsPicture,
   pictureFailed: 'ไม่สามารถโหลดภาพได้',

@@ -1,10 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
 import { showSuccess } from '@/polls/pollMessages';
 import { endDateText, hasEnded, totalVotes } from '@/polls/pollRules';
@@ -102,15 +101,13 @@ export function AdminPoll() {
   }
 
   return (
-    <LinearGradient colors={[COLORS.adminPolls.pale, COLORS.surface]} style={styles.screen}>
-      <TopBar
-        title={T.list.title}
-        color={COLORS.adminPolls.accent}
-        bold
-        rounded
-        onBack={() => navigation.pop()}
-        backLabel={POLL_TEXTS.back}
-      />
+    <ScreenFrame
+      title={T.list.title}
+      barColor={COLORS.adminPolls.accent}
+      bold
+      rounded
+      background={[COLORS.adminPolls.pale, COLORS.surface]}
+    >
       {body}
       <FAB
         icon="plus"
@@ -133,7 +130,7 @@ export function AdminPoll() {
           if (deleting) void deleteConfirmed(deleting);
         }}
       />
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
@@ -248,7 +245,6 @@ function menuIcon(source: string, color: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 96 },
   card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

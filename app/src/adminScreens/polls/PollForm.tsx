@@ -10,9 +10,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { daysLeft } from '@/polls/pollRules';
-import { POLL_TEXTS } from '@/polls/texts';
 import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
@@ -123,14 +122,12 @@ export function PollForm(props: Props) {
         T.form.daysFromToday(daysLeft(endDate, Date.now()));
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={texts.title}
-        color={COLORS.adminPolls.form}
-        rounded={mode === 'edit'}
-        onBack={() => navigation.pop()}
-        backLabel={POLL_TEXTS.back}
-      />
+    <ScreenFrame
+      title={texts.title}
+      barColor={COLORS.adminPolls.form}
+      rounded={mode === 'edit'}
+      background={COLORS.backgroundGrey}
+    >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <SectionCard heading={T.form.titleSection}>
           <FormField value={title} onChangeText={setTitle} hint={T.form.titleHint} />
@@ -220,7 +217,7 @@ export function PollForm(props: Props) {
           }}
         />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -263,7 +260,6 @@ function FormField({ value, onChangeText, hint, testID }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundGrey },
   column: { padding: 16, gap: 12 },
   card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   cardBody: { gap: 10 },

@@ -2,13 +2,12 @@ import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native'
 import { Button, Card, Text } from 'react-native-paper';
 
 import { LoadingState } from '@/components/ListStates';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { CommitteeModel } from '@/models/committeeModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { showMessage } from '@/shell/messages';
-import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
 
@@ -64,7 +63,6 @@ function CommitteeCard({ member }: { member: CommitteeModel }) {
 }
 
 export function CommitteesScreen() {
-  const navigation = useAppNavigation();
   const committee = useListQuery({
     load: AuthServices.fetchCommittee,
     initialData: [] as CommitteeModel[],
@@ -103,21 +101,13 @@ export function CommitteesScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={T.title}
-        color={COLORS.primary}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: COLORS.surface },

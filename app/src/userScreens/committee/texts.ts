@@ -2,7 +2,6 @@ import { COMMON_TEXTS } from '@/shell/texts';
 
 export const COMMITTEE_TEXTS = {
   title: 'รายชื่อคณะกรรมการ',
-  back: COMMON_TEXTS.back,
   loading: 'กำลังโหลดคณะกรรมการ...',
   empty: COMMON_TEXTS.tryLater,
   reload: COMMON_TEXTS.reload,

@@ -1,19 +1,19 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import { NewsModel } from '@/models/newsModel';
 import { pictureUrl } from '@/services/config';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { useRouteParams } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { NEWS_TEXTS as T } from './texts';
 
 export function NewsDetailPage() {
-  const navigation = useAppNavigation();
   const params = useRouteParams<'NewsDetailPage'>();
   const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
@@ -34,11 +34,7 @@ export function NewsDetailPage() {
   );
 
   return (
-    <View style={styles.screen} testID="news-detail-page">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={news.title} />
-      </Appbar.Header>
+    <ScreenFrame title={news.title} background={COLORS.surface} testID="news-detail-page">
       <ScrollView contentContainerStyle={styles.column}>
         {uri === null ? (
           <View style={styles.picture}>{fallback}</View>
@@ -66,13 +62,11 @@ export function NewsDetailPage() {
           <Text variant="bodyLarge">{news.description}</Text>
         </View>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.surface },
-  bar: { backgroundColor: COLORS.surface },
   column: { paddingBottom: 24 },
   picture: { width: 400, maxWidth: '100%', height: 350, alignSelf: 'center' },
   ownSize: { maxWidth: '100%', alignSelf: 'center' },

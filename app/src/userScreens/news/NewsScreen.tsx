@@ -1,8 +1,9 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
@@ -117,19 +118,13 @@ export function NewsScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="news-screen">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.title} testID="news-screen">
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  bar: { backgroundColor: COLORS.surface },
   list: { padding: 12, gap: 12 },
   card: { borderRadius: 12, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: 12, overflow: 'hidden' },

@@ -5,6 +5,5 @@ export const NEWS_TEXTS = {
   loading: 'กำลังโหลดข่าว...',
   empty: 'ไม่มีข่าวสารในขณะนี้',
   noDate: COMMON_TEXTS.noDate,
-  back: COMMON_TEXTS.back,
   picture: COMMON_TEXTS.newsPicture,
 } as const;

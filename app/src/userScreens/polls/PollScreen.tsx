@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
 import { endDateText, hasEnded, stillOpen, totalVotes } from '@/polls/pollRules';
 import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
@@ -67,15 +66,13 @@ export function PollScreen() {
   }
 
   return (
-    <LinearGradient colors={[COLORS.memberPolls.pale, COLORS.surface]} style={styles.screen}>
-      <TopBar
-        title={T.list.title}
-        color={COLORS.memberPolls.accent}
-        onBack={() => navigation.pop()}
-        backLabel={POLL_TEXTS.back}
-      />
+    <ScreenFrame
+      title={T.list.title}
+      barColor={COLORS.memberPolls.accent}
+      background={[COLORS.memberPolls.pale, COLORS.surface]}
+    >
       {body}
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
@@ -137,7 +134,6 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
   card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   touch: { borderRadius: 16 },

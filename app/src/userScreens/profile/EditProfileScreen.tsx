@@ -5,8 +5,8 @@ import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
-import { TopBar } from '@/components/TopBar';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
 import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
@@ -207,14 +207,7 @@ export function EditProfileScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="edit-profile-screen">
-      <TopBar
-        title={T.title}
-        color={COLORS.primary}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="edit-profile-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.pictureCard]}>
           <Text variant="titleMedium" style={styles.bold}>
@@ -265,12 +258,11 @@ export function EditProfileScreen() {
           testID="edit-save"
         />
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, elevation: 1 },
   pictureCard: { alignItems: 'center', gap: 12 },

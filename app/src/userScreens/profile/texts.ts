@@ -26,7 +26,6 @@ export const PROFILE_TEXTS = {
 
 export const EDIT_PROFILE_TEXTS = {
   title: 'แก้ไขโปรไฟล์',
-  back: COMMON_TEXTS.back,
   pictureHeading: COMMON_TEXTS.profilePicture,
   pictureCaption: 'แตะเพื่อเปลี่ยนรูปโปรไฟล์',
   changePicture: 'เปลี่ยนรูปโปรไฟล์',

@@ -16,7 +16,7 @@ import { DropdownField } from '@/components/DropdownField';
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import type { UserModel } from '@/models/userModel';
 import { AuthServices } from '@/services/authServices';
@@ -150,14 +150,7 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={T.title}
-        color={COLORS.primary}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold>
       <View style={styles.criteria}>
         <Card style={styles.card}>
           <View style={styles.searchRow}>
@@ -246,12 +239,11 @@ export function SearchScreen() {
       </View>
       <Divider />
       <View style={styles.results}>{body}</View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   criteria: { padding: 12, gap: 12 },
   card: { backgroundColor: COLORS.surface },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },

@@ -3,14 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
-import { TopBar } from '@/components/TopBar';
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
 import { openLink } from '@/platform/linkOpener';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { useRouteParams } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { openableLink } from './links';
@@ -119,7 +119,6 @@ function GraduatePicture({ image }: { image: string | null }) {
 }
 
 export function UserData() {
-  const navigation = useAppNavigation();
   const params = useRouteParams<'UserData'>();
   // Shown as the search delivered it; never refreshed.
   const user = useMemo(() => UserModel.fromJson(params.user), [params.user]);
@@ -136,14 +135,7 @@ export function UserData() {
   );
 
   return (
-    <View style={styles.screen} testID="user-data-screen">
-      <TopBar
-        title={T.title}
-        color={COLORS.primary}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="user-data-screen">
       <ScrollView contentContainerStyle={styles.content} testID="user-data-page">
         <View style={[styles.card, styles.profileCard]}>
           <View style={styles.ring}>
@@ -192,12 +184,11 @@ export function UserData() {
           <LinkRow key="ig" label={T.rows.instagram} icon="camera" link={user.ig_link} />,
         ])}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: 16, gap: 12 },
   card: { backgroundColor: COLORS.surface, borderRadius: 12, elevation: 1 },
   profileCard: { alignItems: 'center', padding: 20, gap: 6 },

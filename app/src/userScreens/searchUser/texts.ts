@@ -2,7 +2,6 @@ import { COMMON_TEXTS } from '@/shell/texts';
 
 export const SEARCH_TEXTS = {
   title: 'ค้นหาศิษย์เก่า',
-  back: COMMON_TEXTS.back,
   hint: 'ค้นหาชื่อ, นามสกุล, หรือรหัสนักศึกษา...',
   clearText: 'ล้างคำค้นหา',
   filters: 'ตัวกรองการค้นหา',
@@ -24,7 +23,6 @@ export const SEARCH_TEXTS = {
 
 export const USER_DATA_TEXTS = {
   title: 'ข้อมูลศิษย์เก่า',
-  back: COMMON_TEXTS.back,
   picture: 'รูปศิษย์เก่า',
   personal: COMMON_TEXTS.personal,
   contact: 'ช่องทางติดต่อ',
