@@ -33,6 +33,11 @@ export type RouteResults = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The screens that are opened without parameters, such as a menu's entries. */
+export type ParamlessRouteName = {
+  [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;
+}[RouteName];
+
 // Distributes over a union of names, so a name known only as `RouteName` still type-checks.
 type ParamsArg<K extends RouteName> = K extends RouteName
   ? RootStackParamList[K] extends undefined

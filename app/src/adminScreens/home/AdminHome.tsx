@@ -9,7 +9,7 @@ import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutAdmin } from '@/session/session';
-import { type RouteName, useAppNavigation } from '@/shell/navigation';
+import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { ADMIN_HOME_TEXTS as T } from './texts';
@@ -18,17 +18,14 @@ interface MenuEntry {
   key: keyof typeof T.cards;
   icon: string;
   accent: string;
-  /** The screen the card opens; a card whose screen is not there yet does nothing. */
-  target?: RouteName;
+  /** The screen the card opens. */
+  target: ParamlessRouteName;
 }
 
 const MENU: MenuEntry[] = [
   { key: 'news', icon: 'newspaper-variant-outline', accent: COLORS.home.news, target: 'AdminNews' },
   { key: 'polls', icon: 'poll', accent: COLORS.home.polls, target: 'AdminPoll' },
 ];
-
-/** The profile screen, once the app has it. */
-const PROFILE_ROUTE: RouteName | undefined = 'Profile';
 
 export function AdminHome() {
   const navigation = useAppNavigation();
@@ -45,9 +42,8 @@ export function AdminHome() {
     void load();
   }, [load]);
 
-  const navigateTo = async () => {
-    if (!PROFILE_ROUTE) return;
-    await navigation.pushForResult(PROFILE_ROUTE);
+  const openProfile = async () => {
+    await navigation.pushForResult('Profile');
     await load();
   };
 
@@ -76,7 +72,7 @@ export function AdminHome() {
                     <Icon source="account" size={36} color={COLORS.onPrimary} />
                   </View>
                 }
-                onPress={navigateTo}
+                onPress={openProfile}
                 accessibilityLabel={T.profilePicture}
               />
               <View style={styles.who}>
@@ -132,9 +128,7 @@ export function AdminHome() {
                   accent={entry.accent}
                   aspectRatio={0.9}
                   tinted
-                  onPress={() => {
-                    if (entry.target) navigation.push(entry.target);
-                  }}
+                  onPress={() => navigation.push(entry.target)}
                 />
               </View>
             ))}

@@ -8,7 +8,7 @@ import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
-import { type RouteName, useAppNavigation } from '@/shell/navigation';
+import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
 import { USER_HOME_TEXTS as T } from './texts';
@@ -16,8 +16,8 @@ import { USER_HOME_TEXTS as T } from './texts';
 interface MenuEntry {
   key: keyof typeof T.cards;
   icon: string;
-  /** The screen the card opens; a card whose screen is not there yet does nothing. */
-  target?: RouteName;
+  /** The screen the card opens. */
+  target: ParamlessRouteName;
 }
 
 const MENU: MenuEntry[] = [
@@ -59,10 +59,9 @@ export function UserHome() {
     }
   };
 
+  // The picture opens the profile only once the record has been read.
   const navigateToProfile = () => {
-    if (!user) return;
-    const profile = MENU.find((entry) => entry.key === 'profile')?.target;
-    if (profile) navigation.push(profile);
+    if (user) navigation.push('Profile');
   };
 
   const logout = async () => {
@@ -130,9 +129,7 @@ export function UserHome() {
               icon={item.icon}
               accent={COLORS.primary}
               aspectRatio={1}
-              onPress={() => {
-                if (item.target) navigation.push(item.target);
-              }}
+              onPress={() => navigation.push(item.target)}
             />
           </View>
         )}
