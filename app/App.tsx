@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { adminScreens } from '@/adminScreens/routes';
 import { LoginScreen } from '@/login/LoginScreen';
 import { Register } from '@/register/Register';
+import { AppErrorBoundary } from '@/shell/AppErrorBoundary';
 import { MessageHost } from '@/shell/messages';
 import {
   navigationRef,
@@ -52,13 +53,15 @@ export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          onStateChange={onNavigationStateChange}
-          documentTitle={{ formatter: () => '' }}
-        >
-          <AppStack />
-        </NavigationContainer>
+        <AppErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => '' }}
+          >
+            <AppStack />
+          </NavigationContainer>
+        </AppErrorBoundary>
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>

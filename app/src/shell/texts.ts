@@ -28,3 +28,11 @@ export const COMMON_TEXTS = {
   noDate: 'ไม่ระบุวันที่',
   newsPicture: 'รูปภาพข่าว',
 } as const;
+
+/** The screen shown when a screen fails to draw. */
+export const ERROR_SCREEN_TEXTS = {
+  title: 'เกิดข้อผิดพลาดที่ไม่คาดคิด',
+  body: 'ไม่สามารถแสดงหน้านี้ได้ กรุณากลับไปที่หน้าเข้าสู่ระบบแล้วลองใหม่อีกครั้ง',
+  backToLogin: 'กลับไปหน้าเข้าสู่ระบบ',
+  logLine: (reason: string) => `A screen failed to draw: ${reason}`,
+} as const;
