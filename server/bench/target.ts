@@ -19,7 +19,7 @@ const PASSWORD = 'benchmark password';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alumni-bench-'));
 const settings = {
-  ...readSettings({ DATA_DIR: dataDir, AUTH_RATE_LIMIT: 'off' }),
+  ...readSettings({ DATA_DIR: dataDir, PASSWORD_HASH_COST: 'standard', AUTH_RATE_LIMIT: 'off' }),
   webDir: path.join(dataDir, 'no-web-app'),
 };
 const db = openDatabase(settings.databaseFile);

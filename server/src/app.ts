@@ -46,7 +46,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     settings,
     log,
     ...createRepositories(db, settings),
-    passwords: options.passwords ?? passwordHasher(settings.fastPasswordHashing),
+    passwords: options.passwords ?? passwordHasher(settings.passwordHashCost),
     pictures: new PictureStore(settings.storageDir),
   };
 

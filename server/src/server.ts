@@ -69,6 +69,11 @@ async function main(): Promise<void> {
     servesWebApp
       ? `Web app: ${settings.webDir}`
       : `No built web app in ${settings.webDir}: serving the API only (build it with "npm run build:web -w app")`,
+    ...(settings.passwordHashCost === 'test'
+      ? [
+          'PASSWORD_HASH_COST=test: cheap password hashing, for test runs only; never for a real service',
+        ]
+      : []),
     ...demoLines(demo),
     `Listening on ${origin} (open ${origin}/ in a browser; API at ${origin}/Alumni/api)`,
   ];

@@ -239,7 +239,7 @@ describe('rate limiting', () => {
 });
 
 test('production password hashes use argon2id with 19 MiB, 2 passes, 1 lane', async () => {
-  const hasher = passwordHasher(false);
+  const hasher = passwordHasher('standard');
   const hash = await hasher.hash('a long enough password');
   assert.match(hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   assert.equal(await hasher.verify(hash, 'a long enough password'), true);

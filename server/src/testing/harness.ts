@@ -32,7 +32,11 @@ export async function startService(
   log: Log = silentLog,
 ): Promise<TestService> {
   const temp = temporaryDir();
-  const base = readSettings({ DATA_DIR: temp.dir, NODE_ENV: 'test', AUTH_RATE_LIMIT: 'off' });
+  const base = readSettings({
+    DATA_DIR: temp.dir,
+    PASSWORD_HASH_COST: 'test',
+    AUTH_RATE_LIMIT: 'off',
+  });
   const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
   const db = openDatabase(settings.databaseFile);
   const { app, context } = await buildApp({ settings, db, log });
