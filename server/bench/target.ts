@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { silentLog } from '../src/log.js';
+import { silentLogger } from '../src/log.js';
 import { readSettings } from '../src/settings.js';
 
 const NEWS_ITEMS = 500;
@@ -23,7 +23,7 @@ const settings = {
   webDir: path.join(dataDir, 'no-web-app'),
 };
 const db = openDatabase(settings.databaseFile);
-const { app, context } = await buildApp({ settings, db, log: silentLog });
+const { app, context } = await buildApp({ settings, db, logger: silentLogger() });
 
 const branch = context.reference.addBranch('วิศวกรรมคอมพิวเตอร์');
 const year = context.reference.addYear('2565');

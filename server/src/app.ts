@@ -4,12 +4,12 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import { type Context, createRepositories } from './context.js';
 import type { Db } from './db/database.js';
-import { consoleLog, type Log } from './log.js';
+import { requestLines } from './log.js';
 import { HttpError, messages } from './messages.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from './pictures.js';
 import { authenticate } from './plugins/auth.js';
@@ -28,7 +28,8 @@ export const STORAGE_PREFIX = '/Alumni/storage/app/public/';
 export interface AppOptions {
   settings: Settings;
   db: Db;
-  log?: Log;
+  /** Request lines and failures go here; tests pass a silent or a capturing one. */
+  logger: FastifyBaseLogger;
   passwords?: PasswordHasher;
 }
 
@@ -41,17 +42,16 @@ export interface App {
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, db } = options;
-  const log = options.log ?? consoleLog;
   const context: Context = {
     settings,
-    log,
     ...createRepositories(db, settings),
     passwords: options.passwords ?? passwordHasher(settings.passwordHashCost),
     pictures: new PictureStore(settings.storageDir),
   };
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
+    logController: requestLines(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
@@ -60,15 +60,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   app.decorateRequest('user', null);
-  registerErrorHandler(app, log);
-
-  app.addHook('onResponse', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0];
-    // Path only: neither the query, the headers (tokens) nor the body (passwords) is logged.
-    log.info(
-      `${new Date().toISOString()} ${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  registerErrorHandler(app);
 
   // The app sends "Content-Type: application/json" on deletions, which have no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

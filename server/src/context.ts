@@ -1,6 +1,5 @@
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Db } from './db/database.js';
-import type { Log } from './log.js';
 import type { PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { NewsRepository } from './repositories/news.js';
@@ -13,7 +12,6 @@ import type { Settings } from './settings.js';
 /** What the routes work with: the repositories and the few services around them. */
 export interface Context {
   settings: Settings;
-  log: Log;
   users: UsersRepository;
   tokens: TokensRepository;
   reference: ReferenceRepository;

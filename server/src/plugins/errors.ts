@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import type { Log } from '../log.js';
 import { HttpError, messages } from '../messages.js';
 
 const byCode: Record<string, [number, string]> = {
@@ -27,7 +26,7 @@ function validationMessage(error: FastifyError): string {
 }
 
 /** Every failure becomes {"message"} with a fitting status; a 500 never shows its cause. */
-export function registerErrorHandler(app: FastifyInstance, log: Log): void {
+export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ message: error.message });
@@ -46,7 +45,8 @@ export function registerErrorHandler(app: FastifyInstance, log: Log): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: messages.invalidInput });
     }
-    log.error(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    // The cause stays in the log, next to the request line of the same reqId.
+    request.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);
     return reply.status(500).send({ message: messages.internal });
   });
 }

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { passwordHasher } from '../auth/passwords.js';
 import {
   call,
+  capturedLog,
   type Fixture,
   FIXTURE_PASSWORD,
   seedFixture,
@@ -53,13 +54,10 @@ function assertUserRecord(user: Record<string, unknown>): void {
 
 let service: TestService;
 let fixture: Fixture;
-const lines: string[] = [];
+const { logger, lines } = capturedLog();
 
 before(async () => {
-  service = await startService(
-    {},
-    { info: (line) => lines.push(line), error: (line) => lines.push(line) },
-  );
+  service = await startService({}, logger);
   fixture = await seedFixture(service);
 });
 after(() => service.close());
