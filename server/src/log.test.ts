@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { createLogger } from './log.js';
 import {
   call,
   capturedLog,
@@ -74,18 +72,11 @@ test('headers, passwords and tokens are redacted wherever they are logged', () =
 });
 
 test('the readable form writes each request as one plain line', async () => {
-  let output = '';
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      output += chunk.toString('utf8');
-      done();
-    },
-  });
-  const service = await startService({}, createLogger({ pretty: true, destination }));
+  const { logger, lines } = capturedLog({ pretty: true });
+  const service = await startService({}, logger);
   try {
     await call(service, 'GET', '/appyears?x=1');
-    const lines = output.trimEnd().split('\n');
-    assert.equal(lines.length, 1, output);
+    assert.equal(lines.length, 1, lines.join('\n'));
     assert.match(lines[0]!, /INFO.*GET \/Alumni\/api\/appyears 200 \d+\.\dms/);
     assert.ok(!lines[0]!.includes('{'), 'no JSON');
   } finally {

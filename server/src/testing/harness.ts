@@ -61,16 +61,27 @@ export async function startService(
   };
 }
 
-/** A logger that keeps the JSON lines it writes, for tests that read the log. */
-export function capturedLog(): { logger: Logger; lines: string[] } {
+/**
+ * A logger that keeps what it writes, for tests that read the log: JSON lines, or the
+ * readable form with `pretty`.
+ */
+export function capturedLog(options: { pretty?: boolean } = {}): {
+  logger: Logger;
+  lines: string[];
+} {
   const lines: string[] = [];
   const destination = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString('utf8'));
+      lines.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((line) => line !== ''),
+      );
       done();
     },
   });
-  return { logger: createLogger({ destination }), lines };
+  return { logger: createLogger({ ...options, destination }), lines };
 }
 
 export const FIXTURE_PASSWORD = 'correct horse 42';
