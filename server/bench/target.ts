@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { silentLog } from '../src/log.js';
+import { silentLogger } from '../src/log.js';
 import { readSettings } from '../src/settings.js';
 
 const NEWS_ITEMS = 500;
@@ -19,11 +19,11 @@ const PASSWORD = 'benchmark password';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alumni-bench-'));
 const settings = {
-  ...readSettings({ DATA_DIR: dataDir, AUTH_RATE_LIMIT: 'off' }),
+  ...readSettings({ DATA_DIR: dataDir, PASSWORD_HASH_COST: 'standard', AUTH_RATE_LIMIT: 'off' }),
   webDir: path.join(dataDir, 'no-web-app'),
 };
 const db = openDatabase(settings.databaseFile);
-const { app, context } = await buildApp({ settings, db, log: silentLog });
+const { app, context } = await buildApp({ settings, db, logger: silentLogger() });
 
 const branch = context.reference.addBranch('วิศวกรรมคอมพิวเตอร์');
 const year = context.reference.addYear('2565');

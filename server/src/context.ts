@@ -1,7 +1,8 @@
-import type { PasswordHasher } from './auth/passwords.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import type { Db } from './db/database.js';
-import type { Log } from './log.js';
-import type { PictureStore } from './pictures.js';
+import { PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { NewsRepository } from './repositories/news.js';
 import { PollsRepository } from './repositories/polls.js';
@@ -13,7 +14,6 @@ import type { Settings } from './settings.js';
 /** What the routes work with: the repositories and the few services around them. */
 export interface Context {
   settings: Settings;
-  log: Log;
   users: UsersRepository;
   tokens: TokensRepository;
   reference: ReferenceRepository;
@@ -24,13 +24,19 @@ export interface Context {
   pictures: PictureStore;
 }
 
-export function createRepositories(db: Db, settings: Settings) {
+export function createContext(db: Db, settings: Settings, passwords?: PasswordHasher): Context {
   return {
+    settings,
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, settings.tokenTtlDays),
     reference: new ReferenceRepository(db),
     committee: new CommitteeRepository(db),
     news: new NewsRepository(db),
     polls: new PollsRepository(db, settings.timeZone),
+    passwords: passwords ?? passwordHasher(settings.passwordHashCost),
+    pictures: new PictureStore(settings.storageDir),
   };
 }
+
+/** A routes module: a Fastify plugin with typed schemas, handed the context when registered. */
+export type RoutesPlugin = FastifyPluginAsyncTypebox<{ context: Context }>;

@@ -26,7 +26,7 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 function startProcess(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PASSWORD_HASH_COST: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -86,6 +86,7 @@ describe('the service as a process', () => {
     let token = '';
     try {
       assert.match(service.output(), /new, with demo content/);
+      assert.match(service.output(), /PASSWORD_HASH_COST=test: cheap password hashing/);
       password = /password: (\S+)/.exec(service.output())?.[1] ?? '';
       assert.match(password, /^[A-Za-z0-9_-]{16}$/);
 

@@ -1,8 +1,9 @@
+// Runs the service: reads the settings, prepares the database, listens, and closes gracefully.
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { consoleLog } from './log.js';
+import { createLogger } from './log.js';
 import { type DemoReport, prepareDemo } from './seed/demo.js';
 import { serviceOrigin } from './serviceOrigin.js';
 import { readSettings, SettingsError } from './settings.js';
@@ -26,10 +27,13 @@ function demoLines(demo: DemoReport): string[] {
   return lines;
 }
 
+// Readable lines on a terminal, JSON lines for whatever collects the output otherwise.
+const logger = createLogger({ pretty: process.stdout.isTTY === true });
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.databaseFile);
-  const { app, context, servesWebApp } = await buildApp({ settings, db, log: consoleLog });
+  const { app, context, servesWebApp } = await buildApp({ settings, db, logger });
 
   context.tokens.pruneExpired();
   const pruning = setInterval(() => context.tokens.pruneExpired(), 60 * 60 * 1000);
@@ -41,7 +45,7 @@ async function main(): Promise<void> {
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: closing`);
+    logger.info(`${signal}: closing`);
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     clearInterval(pruning);
@@ -52,7 +56,7 @@ async function main(): Promise<void> {
         process.exit(0);
       })
       .catch((error: unknown) => {
-        consoleLog.error('shutdown failed', error);
+        logger.error({ err: error }, 'shutdown failed');
         process.exit(1);
       });
   };
@@ -63,12 +67,19 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const origin = serviceOrigin({ host: settings.host, port });
 
+  // The start-up report is for the person who started the service, printed as plain lines
+  // and not as log records: it can hold the demo password, which no log may keep.
   const lines = [
     `Database: ${settings.databaseFile}${demo.seeded ? ' (new, with demo content)' : ''}`,
     `Pictures: ${settings.storageDir}`,
     servesWebApp
       ? `Web app: ${settings.webDir}`
       : `No built web app in ${settings.webDir}: serving the API only (build it with "npm run build:web -w app")`,
+    ...(settings.passwordHashCost === 'test'
+      ? [
+          'PASSWORD_HASH_COST=test: cheap password hashing, for test runs only; never for a real service',
+        ]
+      : []),
     ...demoLines(demo),
     `Listening on ${origin} (open ${origin}/ in a browser; API at ${origin}/Alumni/api)`,
   ];
@@ -80,6 +91,6 @@ main().catch((error: unknown) => {
     console.error(`Setting error: ${error.message}`);
     process.exit(2);
   }
-  consoleLog.error('The service could not start:', error);
+  logger.error({ err: error }, 'The service could not start');
   process.exit(1);
 });

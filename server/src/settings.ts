@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { PasswordHashCost } from './auth/passwords.js';
 import { listenAddress } from './serviceOrigin.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,8 +20,8 @@ export interface Settings {
   authRateLimit: number | null;
   tokenTtlDays: number;
   trustProxy: boolean;
-  /** Light argon2 parameters, only ever under NODE_ENV=test. */
-  fastPasswordHashing: boolean;
+  /** `test`: light argon2 parameters, for test runs only; never the default. */
+  passwordHashCost: PasswordHashCost;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +50,13 @@ export function isValidTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+function passwordHashCost(raw: string | undefined): PasswordHashCost {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'standard') return 'standard';
+  if (value === 'test') return 'test';
+  throw new SettingsError(`PASSWORD_HASH_COST must be standard or test, not "${raw}"`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -83,6 +91,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateLimit,
     tokenTtlDays: positiveInteger('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
-    fastPasswordHashing: env.NODE_ENV === 'test',
+    passwordHashCost: passwordHashCost(env.PASSWORD_HASH_COST),
   };
 }

@@ -38,7 +38,7 @@ describe('create-admin', () => {
       assert.equal(account.record.user_name, 'ประธาน');
       assert.match(account.passwordHash!, /^\$argon2id\$/);
       assert.equal(
-        await passwordHasher(true).verify(account.passwordHash, 'a strong passphrase'),
+        await passwordHasher('test').verify(account.passwordHash, 'a strong passphrase'),
         true,
       );
     } finally {

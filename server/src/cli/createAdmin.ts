@@ -73,7 +73,7 @@ async function main(): Promise<number> {
       console.error(`An account with the e-mail ${email} exists already; nothing was changed.`);
       return 1;
     }
-    const passwordHash = await passwordHasher(settings.fastPasswordHashing).hash(password);
+    const passwordHash = await passwordHasher(settings.passwordHashCost).hash(password);
     const name = values.name?.trim() || 'ผู้ดูแลระบบ';
     users.create({
       email,

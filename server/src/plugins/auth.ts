@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError, messages } from '../messages.js';
 import type { TokenOwner, TokensRepository } from '../repositories/tokens.js';
@@ -9,6 +10,14 @@ declare module 'fastify' {
     user: TokenOwner | null;
   }
 }
+
+/** Gives every request its `user`: null until `authenticate` finds the token's owner. */
+export const auth = fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+  },
+  { name: 'auth' },
+);
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 

@@ -1,6 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
 
-import type { Log } from '../log.js';
 import { HttpError, messages } from '../messages.js';
 
 const byCode: Record<string, [number, string]> = {
@@ -27,26 +27,30 @@ function validationMessage(error: FastifyError): string {
 }
 
 /** Every failure becomes {"message"} with a fitting status; a 500 never shows its cause. */
-export function registerErrorHandler(app: FastifyInstance, log: Log): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message });
-    }
-    if (error.validation) {
-      return reply.status(400).send({ message: validationMessage(error) });
-    }
-    const known = error.code ? byCode[error.code] : undefined;
-    if (known) {
-      return reply.status(known[0]).send({ message: known[1] });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) {
-      return reply.status(429).send({ message: messages.tooManyRequests });
-    }
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ message: messages.invalidInput });
-    }
-    log.error(`${request.method} ${request.url.split('?')[0]} failed`, error);
-    return reply.status(500).send({ message: messages.internal });
-  });
-}
+export const errorAnswers = fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof HttpError) {
+        return reply.status(error.statusCode).send({ message: error.message });
+      }
+      if (error.validation) {
+        return reply.status(400).send({ message: validationMessage(error) });
+      }
+      const known = error.code ? byCode[error.code] : undefined;
+      if (known) {
+        return reply.status(known[0]).send({ message: known[1] });
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 429) {
+        return reply.status(429).send({ message: messages.tooManyRequests });
+      }
+      if (status >= 400 && status < 500) {
+        return reply.status(status).send({ message: messages.invalidInput });
+      }
+      // The cause stays in the log, next to the request line of the same reqId.
+      request.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);
+      return reply.status(500).send({ message: messages.internal });
+    });
+  },
+  { name: 'error-answers' },
+);

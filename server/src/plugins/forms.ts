@@ -1,48 +1,80 @@
-import type { FastifyRequest } from 'fastify';
+// Multipart forms go through the same validation as JSON bodies: a preValidation hook reads
+// the parts into `request.body` (texts under their names, the one file as its bytes), and
+// the route's body schema then checks that object like any other body.
+import type { preValidationAsyncHookHandler } from 'fastify';
+import { type TOptional, type TProperties, type TString, type TUnsafe, Type } from 'typebox';
 
 import { HttpError, messages } from '../messages.js';
 import { MAX_UPLOAD_BYTES } from '../pictures.js';
 
-export interface FormData {
-  fields: Map<string, string>;
-  /** The bytes of the one file part named as asked, when the form had one. */
-  file: Buffer | undefined;
-}
-
 const FIELD_BYTES = 256 * 1024;
 
-/** Reads a multipart form with text fields and at most one picture. */
-export async function readForm(request: FastifyRequest, fileField: string): Promise<FormData> {
-  if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
-  const fields = new Map<string, string>();
-  let file: Buffer | undefined;
-  try {
-    const parts = request.parts({
-      limits: {
-        fileSize: MAX_UPLOAD_BYTES,
-        files: 1,
-        fields: 30,
-        parts: 40,
-        fieldSize: FIELD_BYTES,
-        headerPairs: 100,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === fileField && file === undefined) file = data;
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          throw new HttpError(413, messages.tooLarge);
+/** The bytes of a form's file part. Only the form reader puts anything there. */
+const FilePart = Type.Unsafe<Buffer>({});
+
+/**
+ * A multipart form of text fields and at most one file, named `file`: the body schema for
+ * the route and the hook that reads the form into the body.
+ */
+export function multipartForm<Fields extends TProperties, File extends string>(
+  fields: Fields,
+  file: File,
+) {
+  const properties = { ...fields, [file]: Type.Optional(FilePart) } as Fields & {
+    [K in File]: TOptional<TUnsafe<Buffer>>;
+  };
+  return {
+    // Unknown fields are dropped, as in JSON bodies.
+    body: Type.Object(properties, { additionalProperties: false }),
+    read: readForm(file),
+  };
+}
+
+/** Text fields that may be left out: a form's usual fields. */
+export function optionalTexts<const Names extends readonly string[]>(names: Names) {
+  return Object.fromEntries(names.map((name) => [name, Type.Optional(Type.String())])) as {
+    [K in Names[number]]: TOptional<TString>;
+  };
+}
+
+function readForm(fileField: string): preValidationAsyncHookHandler {
+  return async (request) => {
+    if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
+    const body: Record<string, string | Buffer> = {};
+    try {
+      const parts = request.parts({
+        limits: {
+          fileSize: MAX_UPLOAD_BYTES,
+          files: 1,
+          fields: 30,
+          parts: 40,
+          fieldSize: FIELD_BYTES,
+          headerPairs: 100,
+        },
+      });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          // Read even when misnamed: the one-file limit counts it, and the stream must drain.
+          const data = await part.toBuffer();
+          if (part.fieldname === fileField && !Object.hasOwn(body, fileField)) {
+            body[fileField] = data;
+          }
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) {
+            throw new HttpError(413, messages.tooLarge);
+          }
+          // The first of repeated fields counts; a text can never stand in for the file.
+          if (part.fieldname !== fileField && !Object.hasOwn(body, part.fieldname)) {
+            body[part.fieldname] = String(part.value);
+          }
         }
-        if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
       }
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status < 500) throw error;
+      throw new HttpError(400, messages.invalidForm);
     }
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status < 500) throw error;
-    throw new HttpError(400, messages.invalidForm);
-  }
-  return { fields, file };
+    request.body = body;
+  };
 }

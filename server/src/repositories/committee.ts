@@ -1,14 +1,5 @@
 import type { Db } from '../db/database.js';
-
-export interface CommitteeRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  image: string;
-  title: string;
-  start_year: string;
-  end_year: string;
-}
+import type { CommitteeRecord } from '../records.js';
 
 export class CommitteeRepository {
   constructor(private readonly db: Db) {}

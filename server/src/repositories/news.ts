@@ -1,12 +1,5 @@
 import type { Db } from '../db/database.js';
-
-export interface NewsRecord {
-  id: number;
-  new_title: string;
-  path_image: string;
-  date_time: string;
-  description: string;
-}
+import type { NewsRecord } from '../records.js';
 
 const SELECT_NEWS = `SELECT id, new_title, coalesce(path_image, '') AS path_image, date_time,
   description FROM news`;

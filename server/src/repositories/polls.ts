@@ -1,21 +1,6 @@
 import type { Db } from '../db/database.js';
+import type { ChoiceRecord, PollRecord } from '../records.js';
 import { hasEnded, localDateTime } from '../time.js';
-
-export interface ChoiceRecord {
-  id: number;
-  text: string;
-  votes_count: number;
-}
-
-export interface PollRecord {
-  id: number;
-  poll_title: string;
-  poll_description: string;
-  end_date: string | null;
-  is_active: 0 | 1;
-  choices: ChoiceRecord[];
-  user_votes: number[];
-}
 
 export interface PollInput {
   title: string;

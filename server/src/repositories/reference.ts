@@ -1,14 +1,5 @@
 import type { Db } from '../db/database.js';
-
-export interface Branch {
-  id: number;
-  name: string;
-}
-
-export interface AcademicYear {
-  id: number;
-  year: string;
-}
+import type { AcademicYear, Branch } from '../records.js';
 
 export class ReferenceRepository {
   constructor(private readonly db: Db) {}

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { UserRecord } from '../records.js';
 
 export type Role = 'admin' | 'committee' | 'user';
 
@@ -37,27 +38,6 @@ interface UserRow {
   address: string | null;
   branch_name: string | null;
   year_text: string | null;
-}
-
-/** A member as the app reads it: the always-present texts never null, the optional ones null when unset. */
-export interface UserRecord {
-  id: number;
-  user_name: string;
-  first_name: string;
-  last_name: string;
-  branch: string;
-  year: string;
-  id_students: string;
-  email: string;
-  role: Role;
-  phone_number: string | null;
-  address: string | null;
-  workplace: string | null;
-  image: string | null;
-  line_id: string | null;
-  fb_link: string | null;
-  tk_link: string | null;
-  ig_link: string | null;
 }
 
 export interface Account {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { passwordHasher } from '../auth/passwords.js';
 import {
   call,
+  capturedLog,
   type Fixture,
   FIXTURE_PASSWORD,
   seedFixture,
@@ -53,13 +54,10 @@ function assertUserRecord(user: Record<string, unknown>): void {
 
 let service: TestService;
 let fixture: Fixture;
-const lines: string[] = [];
+const { logger, lines } = capturedLog();
 
 before(async () => {
-  service = await startService(
-    {},
-    { info: (line) => lines.push(line), error: (line) => lines.push(line) },
-  );
+  service = await startService({}, logger);
   fixture = await seedFixture(service);
 });
 after(() => service.close());
@@ -239,7 +237,7 @@ describe('rate limiting', () => {
 });
 
 test('production password hashes use argon2id with 19 MiB, 2 passes, 1 lane', async () => {
-  const hasher = passwordHasher(false);
+  const hasher = passwordHasher('standard');
   const hash = await hasher.hash('a long enough password');
   assert.match(hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   assert.equal(await hasher.verify(hash, 'a long enough password'), true);

@@ -1,59 +1,46 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
 import { HttpError, messages } from '../messages.js';
-import { userRecord } from './schemas.js';
+import { UserRecord } from '../records.js';
+import { DecimalId } from './schemas.js';
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface RegisterBody {
-  user_name: string;
-  first_name: string;
-  last_name: string;
-  branch_id: string;
-  year_id: string;
-  id_students: string;
-  email: string;
-  password: string;
-}
-
-const NAME = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const EMAIL = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const PASSWORD = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-const DECIMAL_ID = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const Name = Type.String({ minLength: 1, maxLength: 200 });
+const Email = Type.String({ minLength: 1, maxLength: 254 });
+const Password = Type.String({ minLength: 1, maxLength: 1024 });
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const sessionResponse = {
-  200: {
-    type: 'object',
-    properties: { message: { type: 'string' }, user: userRecord, token: { type: 'string' } },
-  },
-} as const;
+const LoginBody = Type.Object(
+  { email: Email, password: Password },
+  { additionalProperties: false },
+);
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+const RegisterBody = Type.Object(
+  {
+    user_name: Name,
+    first_name: Name,
+    last_name: Name,
+    branch_id: DecimalId,
+    year_id: DecimalId,
+    id_students: Type.String({ minLength: 1, maxLength: 32 }),
+    email: Email,
+    password: Password,
+  },
+  { additionalProperties: false },
+);
+
+const Session = Type.Object({ user: UserRecord, token: Type.String() });
+
+export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   const rateLimit: RateLimitOptions | false =
     ctx.settings.authRateLimit === null
       ? false
       : { max: ctx.settings.authRateLimit, timeWindow: 60_000 };
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/applogin',
-    {
-      config: { rateLimit },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: EMAIL, password: PASSWORD },
-        },
-        response: sessionResponse,
-      },
-    },
+    { config: { rateLimit }, schema: { body: LoginBody, response: { 200: Session } } },
     async (request) => {
       const { email, password } = request.body;
       const account = ctx.users.findByEmail(email);
@@ -63,38 +50,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/auth/appregister',
-    {
-      config: { rateLimit },
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'user_name',
-            'first_name',
-            'last_name',
-            'branch_id',
-            'year_id',
-            'id_students',
-            'email',
-            'password',
-          ],
-          additionalProperties: false,
-          properties: {
-            user_name: NAME,
-            first_name: NAME,
-            last_name: NAME,
-            branch_id: DECIMAL_ID,
-            year_id: DECIMAL_ID,
-            id_students: { type: 'string', minLength: 1, maxLength: 32 },
-            email: EMAIL,
-            password: PASSWORD,
-          },
-        },
-        response: sessionResponse,
-      },
-    },
+    { config: { rateLimit }, schema: { body: RegisterBody, response: { 200: Session } } },
     async (request) => {
       const body = request.body;
       if (!EMAIL_SHAPE.test(body.email)) throw new HttpError(422, messages.invalidEmail);
@@ -134,4 +92,4 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       return { user: account.record, token: ctx.tokens.issue(id) };
     },
   );
-}
+};

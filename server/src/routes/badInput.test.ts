@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   call,
+  capturedLog,
   type Fixture,
   form,
   seedFixture,
@@ -252,14 +253,8 @@ describe('picture storage', () => {
 
 describe('an internal failure', () => {
   test('answers 500 with a plain message, keeps the cause in the log, and the service goes on', async () => {
-    const logged: string[] = [];
-    const broken = await startService(
-      {},
-      {
-        info: () => {},
-        error: (line, error) => logged.push(`${line} ${String(error)}`),
-      },
-    );
+    const { logger, lines: logged } = capturedLog();
+    const broken = await startService({}, logger);
     try {
       const { tokens } = await seedFixture(broken);
       broken.db.exec('DROP TABLE news');

@@ -1,36 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
+import { CommitteeRecord } from '../records.js';
 
-export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
+export const committeeRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   app.get(
     '/appcommittees',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              committee: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    first_name: { type: 'string' },
-                    last_name: { type: 'string' },
-                    image: { type: 'string' },
-                    title: { type: 'string' },
-                    start_year: { type: 'string' },
-                    end_year: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { response: { 200: Type.Object({ committee: Type.Array(CommitteeRecord) }) } } },
     async () => ({ committee: ctx.committee.list() }),
   );
-}
+};

@@ -1,38 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
 import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { caller } from '../plugins/auth.js';
-import { readForm } from '../plugins/forms.js';
+import { multipartForm, optionalTexts } from '../plugins/forms.js';
+import { UserRecord } from '../records.js';
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
-import { userRecord } from './schemas.js';
 
-interface SearchQuery {
-  keyword?: string;
-  branch?: string;
-  year?: string;
-}
-
-const OPTIONAL_ID = { type: 'string', pattern: '^[0-9]{0,15}$' } as const;
+const OptionalId = Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' }));
 const PROFILE_TEXT_MAX = 1000;
 
-export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Querystring: SearchQuery }>(
+const SearchQuery = Type.Object({
+  keyword: Type.Optional(Type.String({ maxLength: 200 })),
+  branch: OptionalId,
+  year: OptionalId,
+});
+
+// The ten profile texts, each optional: a text that is not sent stays as it is.
+const profileForm = multipartForm(optionalTexts(PROFILE_FIELDS), 'image');
+
+export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
+  app.get(
     '/appsearch',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            keyword: { type: 'string', maxLength: 200 },
-            branch: OPTIONAL_ID,
-            year: OPTIONAL_ID,
-          },
-        },
-        response: {
-          200: { type: 'object', properties: { users: { type: 'array', items: userRecord } } },
-        },
+        querystring: SearchQuery,
+        response: { 200: Type.Object({ users: Type.Array(UserRecord) }) },
       },
     },
     async (request) => {
@@ -49,22 +43,19 @@ export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(
     '/appupdate',
     {
+      preValidation: profileForm.read,
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: { message: { type: 'string' }, user: userRecord },
-          },
-        },
+        body: profileForm.body,
+        response: { 200: Type.Object({ message: Type.String(), user: UserRecord }) },
       },
     },
     async (request) => {
       const me = caller(request);
-      const form = await readForm(request, 'image');
+      const form = request.body;
 
       const change: Partial<Record<ProfileField, string>> = {};
       for (const field of PROFILE_FIELDS) {
-        const value = form.fields.get(field);
+        const value = form[field];
         if (value === undefined) continue;
         if (value.length > PROFILE_TEXT_MAX) throw new HttpError(422, messages.tooLarge);
         change[field] = value;
@@ -72,8 +63,8 @@ export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
       if (change.user_name === '') throw new HttpError(422, messages.userNameRequired);
 
       let image: string | undefined;
-      if (form.file) {
-        image = await ctx.pictures.save(form.file, 'profiles');
+      if (form.image) {
+        image = await ctx.pictures.save(form.image, 'profiles');
       }
       const previous = ctx.users.findById(me.id);
       try {
@@ -86,4 +77,4 @@ export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
       return { message: messages.profileUpdated, user: ctx.users.findById(me.id)!.record };
     },
   );
-}
+};

@@ -152,6 +152,20 @@ describe('news', () => {
     );
   });
 
+  test('a form is read as one body: the first of repeated texts counts, and a text is no picture', async () => {
+    const body = new FormData();
+    body.append('new_title', 'แรก');
+    body.append('new_title', 'ซ้ำ');
+    body.append('description', 'เนื้อหา');
+    body.append('path_image', 'news/00000000000000000000000000000000.jpg');
+    const files = storedFiles(service);
+    const answer = await call(service, 'POST', '/user/appnews/store', { token: admin(), body });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.json.news.new_title, 'แรก');
+    assert.equal(answer.json.news.path_image, '');
+    assert.deepEqual(storedFiles(service), files);
+  });
+
   test('the list follows changes made to the database from outside the service too', async () => {
     const read = async () =>
       (await call(service, 'GET', '/user/appnews', { token: fixture.tokens.user })).json.news

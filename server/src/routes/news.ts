@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
 import { HttpError, messages } from '../messages.js';
 import { caller, requireRole } from '../plugins/auth.js';
-import { type FormData, readForm } from '../plugins/forms.js';
+import { multipartForm, optionalTexts } from '../plugins/forms.js';
+import { NewsRecord } from '../records.js';
 import { localDateTime } from '../time.js';
-import { idParams, messageOnly, newsRecord } from './schemas.js';
+import { IdParams, MessageOnly } from './schemas.js';
 
 const TITLE_MAX = 500;
 const DESCRIPTION_MAX = 20_000;
 
-function newsTexts(form: FormData): { title: string; description: string } {
-  const title = form.fields.get('new_title') ?? '';
-  const description = form.fields.get('description') ?? '';
+// Both texts are needed, but their refusals are the app's own 422 messages, not a 400.
+const newsForm = multipartForm(optionalTexts(['new_title', 'description']), 'path_image');
+
+function newsTexts(form: { new_title?: string; description?: string }) {
+  const title = form.new_title ?? '';
+  const description = form.description ?? '';
   if (title === '') throw new HttpError(422, messages.newsTitleRequired);
   if (description === '') throw new HttpError(422, messages.newsDescriptionRequired);
   if (title.length > TITLE_MAX || description.length > DESCRIPTION_MAX) {
@@ -21,36 +25,32 @@ function newsTexts(form: FormData): { title: string; description: string } {
   return { title, description };
 }
 
-const itemResponse = {
-  200: { type: 'object', properties: { message: { type: 'string' }, news: newsRecord } },
-} as const;
+const ItemAnswer = Type.Object({ message: Type.String(), news: NewsRecord });
 
-export function newsRoutes(app: FastifyInstance, ctx: Context): void {
+export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   const adminOnly = requireRole('admin');
 
   app.get(
     '/appnews',
+    // The list is the repository's cached copy: answered as it is, never changed.
     {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { news: { type: 'array', items: newsRecord } } },
-        },
-      },
+      schema: { response: { 200: Type.Object({ news: Type.Immutable(Type.Array(NewsRecord)) }) } },
     },
     async () => ({ news: ctx.news.list() }),
   );
 
   app.post(
     '/appnews/store',
-    { onRequest: adminOnly, schema: { response: itemResponse } },
+    {
+      onRequest: adminOnly,
+      preValidation: newsForm.read,
+      schema: { body: newsForm.body, response: { 200: ItemAnswer } },
+    },
     async (request) => {
       const me = caller(request);
-      const form = await readForm(request, 'path_image');
-      const texts = newsTexts(form);
-      let image: string | null = null;
-      if (form.file) {
-        image = await ctx.pictures.save(form.file, 'news');
-      }
+      const texts = newsTexts(request.body);
+      const file = request.body.path_image;
+      const image = file ? await ctx.pictures.save(file, 'news') : null;
       let id: number;
       try {
         id = ctx.news.create({
@@ -63,23 +63,24 @@ export function newsRoutes(app: FastifyInstance, ctx: Context): void {
         await ctx.pictures.remove(image);
         throw error;
       }
-      return { message: messages.newsCreated, news: ctx.news.find(id) };
+      return { message: messages.newsCreated, news: ctx.news.find(id)! };
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/appnews/update/:id',
-    { onRequest: adminOnly, schema: { params: idParams, response: itemResponse } },
+    {
+      onRequest: adminOnly,
+      preValidation: newsForm.read,
+      schema: { params: IdParams, body: newsForm.body, response: { 200: ItemAnswer } },
+    },
     async (request) => {
       const id = Number(request.params.id);
-      const form = await readForm(request, 'path_image');
       const before = ctx.news.find(id);
       if (!before) throw new HttpError(404, messages.newsNotFound);
-      const texts = newsTexts(form);
-      let image: string | undefined;
-      if (form.file) {
-        image = await ctx.pictures.save(form.file, 'news');
-      }
+      const texts = newsTexts(request.body);
+      const file = request.body.path_image;
+      const image = file ? await ctx.pictures.save(file, 'news') : undefined;
       let after;
       try {
         ctx.news.update(id, { ...texts, image });
@@ -98,9 +99,9 @@ export function newsRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/appnews/delete/:id',
-    { onRequest: adminOnly, schema: { params: idParams, response: { 200: messageOnly } } },
+    { onRequest: adminOnly, schema: { params: IdParams, response: { 200: MessageOnly } } },
     async (request) => {
       const id = Number(request.params.id);
       const item = ctx.news.find(id);
@@ -109,4 +110,4 @@ export function newsRoutes(app: FastifyInstance, ctx: Context): void {
       return { message: messages.newsDeleted };
     },
   );
-}
+};

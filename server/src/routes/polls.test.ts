@@ -62,6 +62,11 @@ describe('poll administration', () => {
       choices: [{ text: ' หอประชุม ' }, { text: '' }, { text: 'โรงแรม' }],
     });
     assert.equal(created.status, 201, created.text);
+    assert.equal(
+      created.text,
+      JSON.stringify({ message: 'สร้างโพลล์สำเร็จ', poll: created.json.poll }),
+      'the answer as it always was, byte for byte: message first',
+    );
 
     const list = await call(service, 'GET', '/user/apppolls', { token: fixture.tokens.user });
     assert.equal(list.status, 200);

@@ -1,68 +1,41 @@
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
 import { HttpError, messages } from '../messages.js';
 import { caller, requireRole } from '../plugins/auth.js';
+import { NullableText, PollRecord } from '../records.js';
 import type { PollInput, VoteOutcome } from '../repositories/polls.js';
 import { parseDateTimeInput } from '../time.js';
-import { idParams, messageOnly, pollRecord } from './schemas.js';
+import { IdParams, MessageOnly } from './schemas.js';
 
-type ChoiceInput = string | { text: string };
-
-interface PollBody {
-  poll_title: string;
-  poll_description?: string | null;
-  end_date?: string | null;
-  choices: ChoiceInput[];
-}
-
-interface VoteBody {
-  poll_id: number;
-  choice_id: number[];
-}
-
-const CHOICE_TEXT = { type: 'string', maxLength: 500 } as const;
+const ChoiceText = Type.String({ maxLength: 500 });
 
 // Creation sends choices as {"text"} objects and editing as plain texts; both take either.
-const pollBody = {
-  type: 'object',
-  required: ['poll_title', 'choices'],
-  additionalProperties: false,
-  properties: {
-    poll_title: { type: 'string', maxLength: 500 },
-    poll_description: { type: ['string', 'null'], maxLength: 5000 },
-    end_date: { type: ['string', 'null'], maxLength: 40 },
-    choices: {
-      type: 'array',
+const PollBody = Type.Object(
+  {
+    poll_title: Type.String({ maxLength: 500 }),
+    poll_description: Type.Optional(NullableText({ maxLength: 5000 })),
+    end_date: Type.Optional(NullableText({ maxLength: 40 })),
+    choices: Type.Array(Type.Union([ChoiceText, Type.Object({ text: ChoiceText })]), {
       maxItems: 100,
-      items: {
-        anyOf: [
-          CHOICE_TEXT,
-          { type: 'object', required: ['text'], properties: { text: CHOICE_TEXT } },
-        ],
-      },
-    },
+    }),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const RECORD_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
-const voteBody = {
-  type: 'object',
-  required: ['poll_id', 'choice_id'],
-  additionalProperties: false,
-  properties: {
-    poll_id: RECORD_ID,
-    choice_id: { type: 'array', minItems: 1, maxItems: 100, items: RECORD_ID },
+const VoteBody = Type.Object(
+  {
+    poll_id: RecordId,
+    choice_id: Type.Array(RecordId, { minItems: 1, maxItems: 100 }),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const pollResponse = {
-  type: 'object',
-  properties: { message: { type: 'string' }, poll: pollRecord },
-} as const;
+const PollAnswer = Type.Object({ message: Type.String(), poll: PollRecord });
 
-function pollInput(body: PollBody, timeZone: string): PollInput {
+function pollInput(body: Static<typeof PollBody>, timeZone: string): PollInput {
   const title = body.poll_title.trim();
   const choices = body.choices
     .map((choice) => (typeof choice === 'string' ? choice : choice.text).trim())
@@ -83,24 +56,18 @@ const refusals: Record<Exclude<VoteOutcome, 'counted'>, [number, string]> = {
   'already-voted': [409, messages.voteAlreadyCast],
 };
 
-export function pollRoutes(app: FastifyInstance, ctx: Context): void {
+export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   const adminOnly = requireRole('admin');
 
   app.get(
     '/apppolls',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { polls: { type: 'array', items: pollRecord } } },
-        },
-      },
-    },
+    { schema: { response: { 200: Type.Object({ polls: Type.Array(PollRecord) }) } } },
     async (request) => ({ polls: ctx.polls.list(caller(request).id) }),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/apppolls/:id',
-    { schema: { params: idParams, response: { 200: pollResponse } } },
+    { schema: { params: IdParams, response: { 200: Type.Object({ poll: PollRecord }) } } },
     async (request) => {
       const poll = ctx.polls.find(Number(request.params.id), caller(request).id);
       if (!poll) throw new HttpError(404, messages.pollNotFound);
@@ -108,36 +75,36 @@ export function pollRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: PollBody }>(
+  app.post(
     '/apppolls/store',
-    { onRequest: adminOnly, schema: { body: pollBody, response: { 201: pollResponse } } },
+    { onRequest: adminOnly, schema: { body: PollBody, response: { 201: PollAnswer } } },
     async (request, reply) => {
       const me = caller(request);
       const id = ctx.polls.create(pollInput(request.body, ctx.settings.timeZone), me.id);
       return reply
         .status(201)
-        .send({ message: messages.pollCreated, poll: ctx.polls.find(id, me.id) });
+        .send({ message: messages.pollCreated, poll: ctx.polls.find(id, me.id)! });
     },
   );
 
-  app.put<{ Params: { id: string }; Body: PollBody }>(
+  app.put(
     '/apppolls/update/:id',
     {
       onRequest: adminOnly,
-      schema: { params: idParams, body: pollBody, response: { 200: pollResponse } },
+      schema: { params: IdParams, body: PollBody, response: { 200: PollAnswer } },
     },
     async (request) => {
       const me = caller(request);
       const id = Number(request.params.id);
       const input = pollInput(request.body, ctx.settings.timeZone);
       if (!ctx.polls.update(id, input)) throw new HttpError(404, messages.pollNotFound);
-      return { message: messages.pollUpdated, poll: ctx.polls.find(id, me.id) };
+      return { message: messages.pollUpdated, poll: ctx.polls.find(id, me.id)! };
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/apppolls/delete/:id',
-    { onRequest: adminOnly, schema: { params: idParams, response: { 200: messageOnly } } },
+    { onRequest: adminOnly, schema: { params: IdParams, response: { 200: MessageOnly } } },
     async (request) => {
       if (!ctx.polls.delete(Number(request.params.id))) {
         throw new HttpError(404, messages.pollNotFound);
@@ -146,9 +113,9 @@ export function pollRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: VoteBody }>(
+  app.post(
     '/appvote',
-    { schema: { body: voteBody, response: { 200: messageOnly } } },
+    { schema: { body: VoteBody, response: { 200: MessageOnly } } },
     async (request) => {
       const me = caller(request);
       const choices = [...new Set(request.body.choice_id)];
@@ -161,4 +128,4 @@ export function pollRoutes(app: FastifyInstance, ctx: Context): void {
       return { message: messages.voted };
     },
   );
-}
+};

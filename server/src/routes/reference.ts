@@ -1,51 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import type { Context } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
+import { AcademicYear, Branch } from '../records.js';
 
-export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
+export const referenceRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   app.get(
     '/appyears',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              years: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { id: { type: 'integer' }, year: { type: 'string' } },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { response: { 200: Type.Object({ years: Type.Array(AcademicYear) }) } } },
     async () => ({ years: ctx.reference.years() }),
   );
 
   app.get(
     '/appbranches',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              branches: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { id: { type: 'integer' }, name: { type: 'string' } },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { response: { 200: Type.Object({ branches: Type.Array(Branch) }) } } },
     async () => ({ branches: ctx.reference.branches() }),
   );
-}
+};

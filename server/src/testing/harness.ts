@@ -2,11 +2,14 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import type { Logger } from 'pino';
 
 import { buildApp } from '../app.js';
 import type { Context } from '../context.js';
 import { type Db, openDatabase } from '../db/database.js';
-import { type Log, silentLog } from '../log.js';
+import { createLogger, silentLogger } from '../log.js';
 import type { Role } from '../repositories/users.js';
 import { readSettings, type Settings } from '../settings.js';
 
@@ -29,13 +32,17 @@ export function temporaryDir(prefix = 'alumni-test-'): { dir: string; remove(): 
 /** The whole service over real HTTP on a loopback port, on its own empty database. */
 export async function startService(
   overrides: Partial<Settings> = {},
-  log: Log = silentLog,
+  logger: Logger = silentLogger(),
 ): Promise<TestService> {
   const temp = temporaryDir();
-  const base = readSettings({ DATA_DIR: temp.dir, NODE_ENV: 'test', AUTH_RATE_LIMIT: 'off' });
+  const base = readSettings({
+    DATA_DIR: temp.dir,
+    PASSWORD_HASH_COST: 'test',
+    AUTH_RATE_LIMIT: 'off',
+  });
   const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
   const db = openDatabase(settings.databaseFile);
-  const { app, context } = await buildApp({ settings, db, log });
+  const { app, context } = await buildApp({ settings, db, logger });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -52,6 +59,29 @@ export async function startService(
       temp.remove();
     },
   };
+}
+
+/**
+ * A logger that keeps what it writes, for tests that read the log: JSON lines, or the
+ * readable form with `pretty`.
+ */
+export function capturedLog(options: { pretty?: boolean } = {}): {
+  logger: Logger;
+  lines: string[];
+} {
+  const lines: string[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((line) => line !== ''),
+      );
+      done();
+    },
+  });
+  return { logger: createLogger({ ...options, destination }), lines };
 }
 
 export const FIXTURE_PASSWORD = 'correct horse 42';

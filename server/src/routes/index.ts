@@ -1,0 +1,25 @@
+// The API's routes modules and where they hang: the public ones, then the member area under
+// /user, where every route needs a valid bearer token. A new module is one line here.
+import type { RoutesPlugin } from '../context.js';
+import { authenticate } from '../plugins/auth.js';
+import { authRoutes } from './auth.js';
+import { committeeRoutes } from './committee.js';
+import { directoryRoutes } from './directory.js';
+import { newsRoutes } from './news.js';
+import { pollRoutes } from './polls.js';
+import { referenceRoutes } from './reference.js';
+
+export const API_PREFIX = '/Alumni/api';
+
+const publicRoutes: RoutesPlugin[] = [referenceRoutes, authRoutes];
+const memberRoutes: RoutesPlugin[] = [directoryRoutes, newsRoutes, committeeRoutes, pollRoutes];
+
+const memberArea: RoutesPlugin = async (member, { context }) => {
+  member.addHook('onRequest', authenticate(context.tokens));
+  for (const routes of memberRoutes) await member.register(routes, { context });
+};
+
+export const apiRoutes: RoutesPlugin = async (api, { context }) => {
+  for (const routes of publicRoutes) await api.register(routes, { context });
+  await api.register(memberArea, { prefix: '/user', context });
+};
