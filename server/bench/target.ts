@@ -12,7 +12,7 @@ import { repositories } from '../src/context.js';
 import { openDatabase } from '../src/db/open.js';
 import { sql } from '../src/db/sql.js';
 import { silentLogger } from '../src/log.js';
-import { readSettings } from '../src/settings.js';
+import { databaseLocation, readSettings } from '../src/settings.js';
 
 const NEWS_ITEMS = 500;
 const POLLS = 100;
@@ -24,7 +24,7 @@ const settings = {
   ...readSettings({ DATA_DIR: dataDir, PASSWORD_HASH_COST: 'standard', AUTH_RATE_LIMIT: 'off' }),
   webDir: path.join(dataDir, 'no-web-app'),
 };
-const db = await openDatabase(settings.databaseFile);
+const db = await openDatabase(databaseLocation(settings));
 const { app, context } = await buildApp({ settings, db, logger: silentLogger() });
 
 const branch = await context.reference.addBranch('วิศวกรรมคอมพิวเตอร์');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { temporaryDir } from './testing/harness.js';
+import { type ProcessData, processData, temporaryDir } from './testing/harness.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,21 +68,22 @@ async function signIn(origin: string, email: string, password: string) {
 }
 
 describe('the service as a process', () => {
-  const data = temporaryDir();
+  let data: ProcessData;
   const web = temporaryDir('alumni-web-');
-  before(() => {
+  before(async () => {
+    data = await processData();
     fs.writeFileSync(path.join(web.dir, 'index.html'), '<!doctype html><title>ศิษย์เก่า</title>');
     fs.mkdirSync(path.join(web.dir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(web.dir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
   });
-  after(() => {
-    data.remove();
+  after(async () => {
+    await data.remove();
     web.remove();
   });
   let password = '';
 
   test('a first start seeds the demo, prints its password once, and serves app, API and pictures', async () => {
-    const service = await startProcess({ DATA_DIR: data.dir, WEB_DIR: web.dir, DEMO_PASSWORD: '' });
+    const service = await startProcess({ ...data.env, WEB_DIR: web.dir, DEMO_PASSWORD: '' });
     let token = '';
     try {
       assert.match(service.output(), /new, with demo content/);
@@ -118,7 +119,7 @@ describe('the service as a process', () => {
 
   test('a later start reuses the database and says where the password was; DEMO_PASSWORD resets it', async () => {
     const again = await startProcess({
-      DATA_DIR: data.dir,
+      ...data.env,
       WEB_DIR: path.join(web.dir, 'missing'),
     });
     try {
@@ -135,7 +136,7 @@ describe('the service as a process', () => {
       assert.equal(await again.stop('SIGINT'), 0, 'SIGINT ends it cleanly');
     }
 
-    const reset = await startProcess({ DATA_DIR: data.dir, DEMO_PASSWORD: 'operator choice' });
+    const reset = await startProcess({ ...data.env, DEMO_PASSWORD: 'operator choice' });
     try {
       assert.match(reset.output(), /reset to the value of DEMO_PASSWORD/);
       assert.ok(!reset.output().includes('operator choice'));
@@ -152,7 +153,7 @@ describe('the service as a process', () => {
   test('a wrong setting stops the start with a clear message', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: 'eighty', DATA_DIR: data.dir },
+      env: { ...process.env, ...data.env, PORT: 'eighty' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let errors = '';

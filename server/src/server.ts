@@ -6,7 +6,7 @@ import { openDatabase } from './db/open.js';
 import { createLogger } from './log.js';
 import { type DemoReport, prepareDemo } from './seed/demo.js';
 import { serviceOrigin } from './serviceOrigin.js';
-import { readSettings, SettingsError } from './settings.js';
+import { databaseLocation, readSettings, SettingsError } from './settings.js';
 
 function demoLines(demo: DemoReport): string[] {
   if (demo.accounts.length === 0) return [];
@@ -32,7 +32,10 @@ const logger = createLogger({ pretty: process.stdout.isTTY === true });
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings), {
+    poolSize: settings.databasePoolSize,
+    onIdleError: (error) => logger.error({ err: error }, 'a PostgreSQL connection failed'),
+  });
   const { app, context, servesWebApp } = await buildApp({ settings, db, logger });
 
   const prune = () =>

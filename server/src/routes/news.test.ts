@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { openDatabase } from '../db/open.js';
 import { sql } from '../db/sql.js';
+import { databaseLocation } from '../settings.js';
 import {
   call,
   type Fixture,
@@ -121,21 +122,21 @@ describe('news', () => {
 
   test('an item without a picture is stored with an empty path, and the list is newest first', async () => {
     const { news } = service.context;
-    news.create({
+    await news.create({
       title: 'เก่า',
       description: 'ก',
       image: null,
       dateTime: '2024-01-01T10:00:00.000',
       createdBy: null,
     });
-    news.create({
+    await news.create({
       title: 'ใหม่',
       description: 'ข',
       image: null,
       dateTime: '2025-06-01T10:00:00.000',
       createdBy: null,
     });
-    news.create({
+    await news.create({
       title: 'กลาง',
       description: 'ค',
       image: null,
@@ -172,7 +173,7 @@ describe('news', () => {
       (await call(service, 'GET', '/user/appnews', { token: fixture.tokens.user })).json.news
         .length;
     assert.equal(await read(), 0);
-    const other = await openDatabase(service.settings.databaseFile);
+    const other = await openDatabase(databaseLocation(service.settings));
     try {
       await other.run(
         sql`INSERT INTO news (new_title, description, date_time, updated_at)

@@ -1,19 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import pg from 'pg';
 import type { Logger } from 'pino';
 
 import { buildApp } from '../app.js';
 import type { Context } from '../context.js';
-import { type Database, dialect, type Queryable } from '../db/database.js';
+import { type Database, dialect, type Engine, type Queryable } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { sql } from '../db/sql.js';
 import { createLogger, silentLogger } from '../log.js';
 import type { Role } from '../repositories/users.js';
-import { readSettings, type Settings } from '../settings.js';
+import { databaseLocation, readSettings, type Settings } from '../settings.js';
 
 export interface TestService {
   origin: string;
@@ -31,15 +33,71 @@ export function temporaryDir(prefix = 'alumni-test-'): { dir: string; remove(): 
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A place for a new, empty database, and how to remove it after. */
+/**
+ * The engine this test run uses: PostgreSQL when the test runner started a cluster for it
+ * (ALUMNI_TEST_POSTGRES names it), SQLite otherwise.
+ */
+const testCluster = process.env.ALUMNI_TEST_POSTGRES?.trim() || null;
+export const testEngine: Engine = testCluster ? 'postgres' : 'sqlite';
+
+/** The migrated database that the runner prepared; new test databases are copies of it. */
+export const MIGRATED_TEMPLATE = 'alumni_template';
+
+let admin: pg.Pool | undefined;
+function clusterAdmin(): pg.Pool {
+  // Idle connections must not keep a finished test file's process alive.
+  admin ??= new pg.Pool({ connectionString: testCluster!, max: 2, allowExitOnIdle: true });
+  return admin;
+}
+
+/** A place for a new database, and how to remove it after. */
 export interface FreshDatabase {
   location: string;
   remove(): Promise<void>;
 }
 
-export async function freshDatabase(): Promise<FreshDatabase> {
-  const temp = temporaryDir('alumni-db-');
-  return { location: path.join(temp.dir, 'alumni.sqlite'), remove: async () => temp.remove() };
+/**
+ * A new database of the run's engine: a SQLite file in a temporary folder, or a database of
+ * the test cluster, copied from the migrated template or (with `empty`) without any table.
+ */
+export async function freshDatabase(options: { empty?: boolean } = {}): Promise<FreshDatabase> {
+  if (!testCluster) {
+    const temp = temporaryDir('alumni-db-');
+    return { location: path.join(temp.dir, 'alumni.sqlite'), remove: async () => temp.remove() };
+  }
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const template = options.empty ? 'template0' : MIGRATED_TEMPLATE;
+  await clusterAdmin().query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = new URL(testCluster);
+  url.pathname = `/${name}`;
+  return {
+    location: url.toString(),
+    remove: async () => {
+      await clusterAdmin().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A data folder and a database of the run's engine for a service or command run as a process. */
+export interface ProcessData {
+  /** DATA_DIR and DATABASE_URL for the process's environment. */
+  env: { DATA_DIR: string; DATABASE_URL: string };
+  /** Where the process's database is, for openDatabase. */
+  location: string;
+  remove(): Promise<void>;
+}
+
+export async function processData(): Promise<ProcessData> {
+  const temp = temporaryDir('alumni-data-');
+  const database = testEngine === 'postgres' ? await freshDatabase() : null;
+  return {
+    env: { DATA_DIR: temp.dir, DATABASE_URL: database?.location ?? '' },
+    location: database?.location ?? path.join(temp.dir, 'alumni.sqlite'),
+    remove: async () => {
+      await database?.remove();
+      temp.remove();
+    },
+  };
 }
 
 /** The names of the tables in the database, sorted. */
@@ -59,13 +117,19 @@ export async function startService(
   logger: Logger = silentLogger(),
 ): Promise<TestService> {
   const temp = temporaryDir();
+  // SQLite keeps its file in the data folder, as a real start does.
+  const database = testEngine === 'postgres' ? await freshDatabase() : null;
   const base = readSettings({
     DATA_DIR: temp.dir,
+    DATABASE_URL: database?.location ?? '',
+    DATABASE_POOL_SIZE: '4',
     PASSWORD_HASH_COST: 'test',
     AUTH_RATE_LIMIT: 'off',
   });
   const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings), {
+    poolSize: settings.databasePoolSize,
+  });
   const { app, context } = await buildApp({ settings, db, logger });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -80,6 +144,7 @@ export async function startService(
     async close() {
       await app.close();
       await db.close();
+      await database?.remove();
       temp.remove();
     },
   };
