@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import type { Database, Queryable } from './db/database.js';
-import { PictureStore } from './pictures.js';
+import { DatabasePictures, type Pictures, PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { NewsRepository } from './repositories/news.js';
 import { PollsRepository } from './repositories/polls.js';
@@ -34,7 +34,7 @@ export interface Context extends Repositories {
   settings: Settings;
   db: Database;
   passwords: PasswordHasher;
-  pictures: PictureStore;
+  pictures: Pictures;
 }
 
 export function createContext(
@@ -47,7 +47,9 @@ export function createContext(
     settings,
     db,
     passwords: passwords ?? passwordHasher(settings.passwordHashCost),
-    pictures: new PictureStore(settings.storageDir),
+    // Instances on one PostgreSQL database share its pictures; SQLite keeps files beside it.
+    pictures:
+      db.engine === 'postgres' ? new DatabasePictures(db) : new PictureStore(settings.storageDir),
   };
 }
 

@@ -1,62 +1,14 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { type ProcessData, processData, temporaryDir } from './testing/harness.js';
+import { exitOf, startServiceProcess as startProcess } from './testing/processes.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Running {
-  origin: string;
-  output: () => string;
-  stop(signal: NodeJS.Signals): Promise<number | null>;
-}
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-}
-
-/** Starts the service the way the browser journeys do and waits for its "listening" line. */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PASSWORD_HASH_COST: 'test', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    // A bound on waiting, so a broken start fails the test instead of hanging it.
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no "Listening on" line within 60 s:\n${output}`));
-    }, 60_000);
-    child.stdout!.on('data', () => {
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({
-        origin: match[1]!,
-        output: () => output,
-        stop: (signal) => {
-          child.kill(signal);
-          return exitOf(child);
-        },
-      });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
 
 async function signIn(origin: string, email: string, password: string) {
   const response = await fetch(`${origin}/Alumni/api/auth/applogin`, {

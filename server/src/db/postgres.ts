@@ -10,7 +10,7 @@ import {
   transactionHandle,
   TransactionMisuse,
 } from './database.js';
-import { render, type Sql } from './sql.js';
+import { render, type Sql, sql } from './sql.js';
 
 const INT8 = 20;
 
@@ -168,4 +168,16 @@ export async function openPostgres(
     throw error;
   }
   return db;
+}
+
+/**
+ * Whether pg_trgm sees Thai letters in this database. It takes only letters and digits of
+ * the database's LC_CTYPE into trigrams: under the C locale a Thai word gives none, and
+ * searches, while still right, read every row instead of the index.
+ */
+export async function trigramsSeeThai(db: Queryable): Promise<boolean> {
+  const row = await db.one<{ trigrams: number }>(
+    sql`SELECT cardinality(show_trgm('สมชาย')) AS trigrams`,
+  );
+  return (row?.trigrams ?? 0) > 0;
 }

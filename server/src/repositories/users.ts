@@ -146,6 +146,16 @@ function keywordMatches(db: Queryable, keyword: string): Sql {
 
 const likeSubstring = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
+/** Graduates only: administrators' accounts are not part of the directory. */
+export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
+  const conditions = [sql`u.role <> 'admin'`];
+  if (query.keyword !== null) conditions.push(sql`(${keywordMatches(db, query.keyword)})`);
+  if (query.branchId !== null) conditions.push(sql`u.branch_id = ${query.branchId}`);
+  if (query.yearId !== null) conditions.push(sql`u.year_id = ${query.yearId}`);
+  return sql`${SELECT_USER} WHERE ${sql.join(conditions, ' AND ')}
+    ORDER BY u.first_name, u.last_name, u.id`;
+}
+
 export class UsersRepository {
   constructor(private readonly db: Queryable) {}
 
@@ -197,17 +207,8 @@ export class UsersRepository {
     return row!.id;
   }
 
-  /** Graduates only: administrators' accounts are not part of the directory. */
   async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    const conditions = [sql`u.role <> 'admin'`];
-    if (query.keyword !== null) conditions.push(sql`(${keywordMatches(this.db, query.keyword)})`);
-    if (query.branchId !== null) conditions.push(sql`u.branch_id = ${query.branchId}`);
-    if (query.yearId !== null) conditions.push(sql`u.year_id = ${query.yearId}`);
-    const rows = await this.db.all<UserRow>(
-      sql`${SELECT_USER} WHERE ${sql.join(conditions, ' AND ')}
-          ORDER BY u.first_name, u.last_name, u.id`,
-    );
-    return rows.map(toRecord);
+    return (await this.db.all<UserRow>(searchQuery(this.db, query))).map(toRecord);
   }
 
   /**

@@ -182,7 +182,7 @@ describe('profile update', () => {
   for (const [name, body, status] of refusals) {
     test(`refuses ${name} and changes nothing`, async () => {
       const rows = await snapshot(service.db);
-      const files = storedFiles(service);
+      const files = await storedFiles(service);
       const answer = await call(service, 'POST', '/user/appupdate', {
         token: fixture.tokens.user,
         body: body(),
@@ -190,7 +190,7 @@ describe('profile update', () => {
       assert.equal(answer.status, status, answer.text);
       assert.equal(typeof answer.json.message, 'string');
       assert.equal(await snapshot(service.db), rows);
-      assert.deepEqual(storedFiles(service), files);
+      assert.deepEqual(await storedFiles(service), files);
     });
   }
 });

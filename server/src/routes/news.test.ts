@@ -110,6 +110,30 @@ describe('news', () => {
     assert.deepEqual(picture.bytes, jpeg);
   });
 
+  test('a picture is served as itself, with headers that keep it inert', async () => {
+    const created = await create({ new_title: 'รูป', description: 'ภาพ' }, png, 'a.png');
+    const url = `${service.storage}${created.json.news.path_image}`;
+    const first = await fetch(url);
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('content-type'), 'image/png');
+    assert.equal(first.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(first.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    assert.deepEqual(Buffer.from(await first.arrayBuffer()), png);
+    const head = await fetch(url, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-type'), 'image/png');
+    if (service.db.engine !== 'postgres') return;
+
+    // In the database a path always holds the same bytes: cached for a year, and asked
+    // again only with the ETag.
+    assert.equal(first.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const etag = first.headers.get('etag');
+    assert.match(etag ?? '', /^"[A-Za-z0-9_-]{27}"$/);
+    const again = await fetch(url, { headers: { 'if-none-match': etag! } });
+    assert.equal(again.status, 304);
+    assert.equal((await again.arrayBuffer()).byteLength, 0);
+  });
+
   test('the date is the wall-clock time of the association', async () => {
     const created = await create({ new_title: 'ข่าว', description: 'เนื้อหา' });
     const now = new Date();
@@ -160,12 +184,12 @@ describe('news', () => {
     body.append('new_title', 'ซ้ำ');
     body.append('description', 'เนื้อหา');
     body.append('path_image', 'news/00000000000000000000000000000000.jpg');
-    const files = storedFiles(service);
+    const files = await storedFiles(service);
     const answer = await call(service, 'POST', '/user/appnews/store', { token: admin(), body });
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.news.new_title, 'แรก');
     assert.equal(answer.json.news.path_image, '');
-    assert.deepEqual(storedFiles(service), files);
+    assert.deepEqual(await storedFiles(service), files);
   });
 
   test('the list follows changes made to the database from outside the service too', async () => {
@@ -229,13 +253,13 @@ describe('news', () => {
   });
 
   test('editing an item that does not exist is 404 and keeps no uploaded file', async () => {
-    const files = storedFiles(service);
+    const files = await storedFiles(service);
     const answer = await call(service, 'POST', '/user/appnews/update/424242', {
       token: admin(),
       body: form({ new_title: 'ก', description: 'ข' }, { field: 'path_image', data: jpeg }),
     });
     assert.equal(answer.status, 404);
-    assert.deepEqual(storedFiles(service), files);
+    assert.deepEqual(await storedFiles(service), files);
   });
 });
 
@@ -301,7 +325,7 @@ describe('news refusals store nothing', () => {
   for (const [name, body, status, message] of cases) {
     test(name, async () => {
       const rows = await snapshot(service.db);
-      const files = storedFiles(service);
+      const files = await storedFiles(service);
       const payload = await body();
       const answer = await call(service, 'POST', '/user/appnews/store', {
         token: admin(),
@@ -311,7 +335,7 @@ describe('news refusals store nothing', () => {
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.json.message, message);
       assert.equal(await snapshot(service.db), rows);
-      assert.deepEqual(storedFiles(service), files);
+      assert.deepEqual(await storedFiles(service), files);
     });
   }
 });

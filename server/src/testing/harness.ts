@@ -271,7 +271,7 @@ export interface CallOptions {
 
 /** One request to the service, the way the app sends it. */
 export async function call(
-  service: TestService,
+  service: Pick<TestService, 'api'>,
   method: string,
   apiPath: string,
   options: CallOptions = {},
@@ -331,8 +331,14 @@ export async function snapshot(db: Database): Promise<string> {
   return JSON.stringify(tables);
 }
 
-/** Files under the storage folder, relative to it. */
-export function storedFiles(service: TestService): string[] {
+/** The stored pictures: files under the storage folder (relative to it), or rows in the database. */
+export async function storedFiles(service: TestService): Promise<string[]> {
+  if (service.db.engine === 'postgres') {
+    const rows = await service.db.all<{ path: string }>(
+      sql`SELECT path FROM pictures ORDER BY path`,
+    );
+    return rows.map((row) => row.path);
+  }
   const root = service.settings.storageDir;
   if (!fs.existsSync(root)) return [];
   return (fs.readdirSync(root, { recursive: true }) as string[])
