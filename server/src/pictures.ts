@@ -18,6 +18,9 @@ export type PictureFolder = 'news' | 'profiles' | 'demo';
 
 const OWN_PATH = /^(news|profiles|demo)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
+/** A path such as the stores make: a folder, a random name, a known extension. */
+export const isPicturePath = (relativePath: string) => OWN_PATH.test(relativePath);
+
 export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -82,12 +85,17 @@ export class DatabasePictures implements Pictures {
   async save(data: Buffer, folder: PictureFolder, extension?: string): Promise<string> {
     const ext = extension ?? (await sniffImage(data));
     const relativePath = `${folder}/${newName(ext)}`;
+    await this.store(relativePath, data);
+    return relativePath;
+  }
+
+  /** Keeps the bytes under a path the caller chose (a picture copied from files, say). */
+  async store(relativePath: string, data: Buffer): Promise<void> {
     const etag = `"${createHash('sha256').update(data).digest('base64url').slice(0, 27)}"`;
     await this.db.run(
       sql`INSERT INTO pictures (path, data, etag, created_at)
           VALUES (${relativePath}, ${data}, ${etag}, ${new Date().toISOString()})`,
     );
-    return relativePath;
   }
 
   async remove(relativePath: string | null | undefined): Promise<void> {

@@ -111,17 +111,26 @@ export async function tableNames(db: Queryable): Promise<string[]> {
   return rows.map((row) => row.name).sort();
 }
 
+export interface ServiceOptions {
+  /** The run's engine unless given. */
+  engine?: Engine;
+  /** An existing PostgreSQL database to serve (kept after); a new one otherwise. */
+  postgres?: string;
+}
+
 /** The whole service over real HTTP on a loopback port, on its own empty database. */
 export async function startService(
   overrides: Partial<Settings> = {},
   logger: Logger = silentLogger(),
+  options: ServiceOptions = {},
 ): Promise<TestService> {
   const temp = temporaryDir();
+  const engine = options.postgres ? 'postgres' : (options.engine ?? testEngine);
   // SQLite keeps its file in the data folder, as a real start does.
-  const database = testEngine === 'postgres' ? await freshDatabase() : null;
+  const database = engine === 'postgres' && !options.postgres ? await freshDatabase() : null;
   const base = readSettings({
     DATA_DIR: temp.dir,
-    DATABASE_URL: database?.location ?? '',
+    DATABASE_URL: options.postgres ?? database?.location ?? '',
     DATABASE_POOL_SIZE: '4',
     PASSWORD_HASH_COST: 'test',
     AUTH_RATE_LIMIT: 'off',
