@@ -38,13 +38,22 @@ function statement(query: Sql): pg.QueryConfig {
 }
 
 function connection(client: pg.Pool | pg.PoolClient): Connection {
+  // The pool runs queries side by side on its connections; one connection (a
+  // transaction's) takes them one after the other, in the order they were asked.
+  let queue: Promise<unknown> = Promise.resolve();
+  const query = (config: pg.QueryConfig | string): Promise<pg.QueryResult> => {
+    if (client instanceof pg.Pool) return client.query(config);
+    const result = queue.then(() => client.query(config));
+    queue = result.catch(() => undefined);
+    return result;
+  };
   return {
     engine: 'postgres',
-    all: async <Row>(query: Sql) => (await client.query(statement(query))).rows as Row[],
-    one: async <Row>(query: Sql) => (await client.query(statement(query))).rows[0] as Row,
-    run: async (query: Sql) => (await client.query(statement(query))).rowCount ?? 0,
+    all: async <Row>(q: Sql) => (await query(statement(q))).rows as Row[],
+    one: async <Row>(q: Sql) => (await query(statement(q))).rows[0] as Row,
+    run: async (q: Sql) => (await query(statement(q))).rowCount ?? 0,
     exec: async (script: string) => {
-      await client.query(script);
+      await query(script);
     },
   };
 }
@@ -102,14 +111,16 @@ export class PostgresDatabase implements Database {
     if (openTransaction.getStore() === this) throw new TransactionMisuse();
     const client = await this.pool.connect();
     let broken: Error | undefined;
-    const { tx, end } = transactionHandle(connection(client));
+    const own = connection(client);
+    const { tx, end } = transactionHandle(own);
     try {
-      await client.query('BEGIN');
+      await own.exec('BEGIN');
       const result = await openTransaction.run(this, () => work(tx));
-      await client.query('COMMIT');
+      await own.exec('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
+      // After whatever the work still had queued on the connection.
+      await own.exec('ROLLBACK').catch((rollbackError: Error) => {
         // The connection is gone or confused: close it rather than hand it on.
         broken = rollbackError;
       });
