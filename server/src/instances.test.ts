@@ -72,6 +72,13 @@ describe('two instances on one PostgreSQL database', { skip: testEngine !== 'pos
         sql`SELECT count(*) AS n FROM users WHERE email = ${DEMO_ACCOUNTS.admin}`,
       );
       assert.equal(row?.n, 1);
+      // The pictures of the instance that did not seed were taken back.
+      const pictures = await db.all<{ path: string }>(sql`SELECT path FROM pictures ORDER BY path`);
+      const named = await db.all<{ path: string }>(
+        sql`SELECT image AS path FROM users WHERE image IS NOT NULL
+            UNION SELECT path_image FROM news ORDER BY path`,
+      );
+      assert.deepEqual(pictures, named);
     } finally {
       await db.close();
     }
