@@ -168,6 +168,13 @@ describe('profile update', () => {
     const second = await upload();
     assert.notEqual(second.json.user.image, first.json.user.image);
     assert.equal((await fetch(`${service.storage}${first.json.user.image}`)).status, 404);
+
+    // Several at once: the picture that stays is the only one of them left stored.
+    const others = (await storedFiles(service)).filter((file) => file !== second.json.user.image);
+    const racing = await Promise.all(Array.from({ length: 6 }, upload));
+    assert.ok(racing.every((answer) => answer.status === 200));
+    const account = await service.context.users.findById(fixture.ids.committee);
+    assert.deepEqual(await storedFiles(service), [...others, account!.image].sort());
   });
 
   const refusals: [name: string, body: () => FormData, status: number][] = [

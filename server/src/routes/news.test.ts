@@ -234,6 +234,26 @@ describe('news', () => {
     assert.equal((await fetchPicture(first)).status, 404, 'the replaced picture is gone');
   });
 
+  test('parallel edits with new pictures leave exactly the picture the item ends with', async () => {
+    const earlier = await storedFiles(service);
+    const created = await create({ new_title: 'แข่ง', description: 'กัน' }, jpeg);
+    const { id } = created.json.news;
+    const edits = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(service, 'POST', `/user/appnews/update/${id}`, {
+          token: admin(),
+          body: form(
+            { new_title: `แก้ ${i}`, description: 'ใหม่' },
+            { field: 'path_image', data: i % 2 ? png : jpeg },
+          ),
+        }),
+      ),
+    );
+    assert.ok(edits.every((answer) => answer.status === 200));
+    const [item] = (await call(service, 'GET', '/user/appnews', { token: admin() })).json.news;
+    assert.deepEqual(await storedFiles(service), [...earlier, item.path_image].sort());
+  });
+
   test('deletion answers 200, removes the item and its picture; a second deletion is 404', async () => {
     const created = await create({ new_title: 'ลบ', description: 'ทิ้ง' }, jpeg);
     const { id, path_image } = created.json.news;
