@@ -1,6 +1,7 @@
 // The service's tests, run twice: on SQLite, then on PostgreSQL in a private cluster that
 // this script starts for the run and always stops after. Node 20's test runner takes no
-// glob, so the files are found here. TEST_ENGINES=sqlite (or postgres) runs one engine only.
+// glob, so the files are found here; test files named on the command line run alone.
+// TEST_ENGINES=sqlite (or postgres) runs one engine only.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,19 +12,25 @@ import { MIGRATED_TEMPLATE } from '../src/testing/harness.js';
 import { type Cluster, startCluster } from '../src/testing/postgresCluster.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const files = fs
-  .readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
-  .filter((file) => file.endsWith('.test.ts'))
-  .map((file) => path.join('src', file))
-  .sort();
+const args = process.argv.slice(2);
+const named = args.filter((arg) => arg.endsWith('.test.ts'));
+const options = args.filter((arg) => !named.includes(arg));
+const files =
+  named.length > 0
+    ? named
+    : fs
+        .readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.test.ts'))
+        .map((file) => path.join('src', file))
+        .sort();
 const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
 function runSuite(env: Record<string, string>): Promise<number> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...options, ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
 }
 

@@ -2,7 +2,7 @@
 // folder, the server as an ordinary child process on a free loopback port, gone after.
 // Nothing relies on a system service. As root (CI), the commands run as the postgres user,
 // since initdb and postgres refuse root.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -65,10 +65,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, log: () => string) {
+async function waitUntilReady(url: string, running: () => boolean, log: () => string) {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`postgres exited at start:\n${log()}`);
+    if (!running()) throw new Error(`postgres exited at start:\n${log()}`);
     const client = new pg.Client({ connectionString: url });
     try {
       await client.connect();
@@ -112,47 +112,81 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     ]);
     execFileSync(initdb, initArgs, { stdio: 'pipe' });
 
-    const port = await freePort();
-    const settings = [
-      `port=${port}`,
-      'listen_addresses=127.0.0.1',
-      `unix_socket_directories=${dir}`,
-      'max_connections=400',
-      ...(options.throwaway ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'] : []),
-    ].flatMap((setting) => ['-c', setting]);
-    // The shell stops postgres once its standard input closes: when stop() closes it, and
-    // also when this process dies without a chance to clean up.
-    const [shell, shellArgs] = command('/bin/sh', [
-      '-c',
-      '"$0" "$@" & server=$!; cat > /dev/null; kill -INT "$server"; wait "$server"',
-      path.join(bin, 'postgres'),
-      '-D',
-      data,
-      ...settings,
-    ]);
-    const child = spawn(shell, shellArgs, { stdio: ['pipe', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-    const databaseUrl = (name: string) =>
-      `postgres://${SUPERUSER}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
-    const url = databaseUrl('postgres');
-    const stop = async () => {
-      child.stdin!.end();
-      await exited;
-      remove();
-    };
-    try {
-      await waitUntilReady(url, child, () => log);
-    } catch (error) {
-      await stop();
-      throw error;
+    // A free port can be taken between finding it and binding it: then another one.
+    for (let attempt = 1; ; attempt += 1) {
+      const started = await startServer(bin, dir, await freePort(), options);
+      if ('url' in started) {
+        return {
+          ...started,
+          stop: async () => {
+            await started.stop();
+            remove();
+          },
+        };
+      }
+      if (attempt === 3 || !/could not bind|already in use/i.test(started.log)) {
+        throw new Error(`postgres did not start:\n${started.log}`);
+      }
     }
-    return { url, databaseUrl, stop };
   } catch (error) {
     remove();
     throw error;
   }
+}
+
+/** The server on `port`, ready for connections; or what it said when it would not start. */
+async function startServer(
+  bin: string,
+  dir: string,
+  port: number,
+  options: ClusterOptions,
+): Promise<Cluster | { log: string }> {
+  const settings = [
+    `port=${port}`,
+    'listen_addresses=127.0.0.1',
+    `unix_socket_directories=${dir}`,
+    'max_connections=400',
+    ...(options.throwaway ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'] : []),
+  ].flatMap((setting) => ['-c', setting]);
+  // The shell stops postgres once its standard input closes: when stop() closes it, and
+  // also when this process dies without a chance to clean up. It ends with postgres.
+  const [shell, shellArgs] = command('/bin/sh', [
+    '-c',
+    // (A background list reads /dev/null unless told otherwise: hence the copy on fd 3.)
+    'exec 3<&0; "$0" "$@" & server=$!; (cat <&3 > /dev/null; kill -INT "$server" 2> /dev/null) & wait "$server"',
+    path.join(bin, 'postgres'),
+    '-D',
+    path.join(dir, 'data'),
+    ...settings,
+  ]);
+  const child = spawn(shell, shellArgs, { stdio: ['pipe', 'pipe', 'pipe'] });
+  let log = '';
+  child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  let running = true;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      running = false;
+      resolve();
+    }),
+  );
+  const stop = async () => {
+    child.stdin!.end();
+    await exited;
+  };
+
+  const databaseUrl = (name: string) =>
+    `postgres://${SUPERUSER}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
+  const url = databaseUrl('postgres');
+  try {
+    await waitUntilReady(
+      url,
+      () => running,
+      () => log,
+    );
+  } catch {
+    await stop();
+    return { log };
+  }
+  return { url, databaseUrl, stop };
 }
