@@ -4,6 +4,28 @@ const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+// The member area and the admin area share code only through the modules outside both.
+const AREAS = ['userScreens', 'adminScreens'];
+const importsOf = (area) => ({
+  group: [`@/${area}/**`, `**/${area}/**`],
+  message: `The ${area} area is not to be imported from here: move what is shared out of it (e.g. to src/polls/ or src/components/).`,
+});
+const areaBoundaries = [
+  ...AREAS.map((area) => ({
+    files: [`app/src/${area}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: AREAS.filter((other) => other !== area).map(importsOf) },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/{components,polls,models,services,session,platform,testing}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: AREAS.map(importsOf) }] },
+  },
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -55,6 +77,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...areaBoundaries,
   {
     // Every repository call answers a promise: one left unawaited is a write that may land
     // after the answer, or an error nobody sees.

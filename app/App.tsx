@@ -6,33 +6,38 @@ import { useFonts } from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AdminHome } from '@/adminScreens/home/AdminHome';
 import { adminScreens } from '@/adminScreens/routes';
 import { LoginScreen } from '@/login/LoginScreen';
 import { Register } from '@/register/Register';
+import { AppErrorBoundary } from '@/shell/AppErrorBoundary';
 import { MessageHost } from '@/shell/messages';
 import {
   navigationRef,
   onNavigationStateChange,
   type RootStackParamList,
-  type RouteName,
+  type SignInRouteParams,
 } from '@/shell/navigation';
+import { screenNames, type ScreenTable } from '@/shell/screenTable';
 import { appTheme, THAI_FONT } from '@/shell/theme';
-import { UserHome } from '@/userScreens/home/UserHome';
 import { userScreens } from '@/userScreens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const signInScreens = { LoginScreen, Register } satisfies ScreenTable<SignInRouteParams>;
+
+/** Every screen of the app, each under its route name. */
+const appScreens = {
+  ...signInScreens,
+  ...userScreens,
+  ...adminScreens,
+} satisfies ScreenTable<RootStackParamList>;
 
 /** The screens and the stack they live on; every start begins signed out, on the login screen. */
 export function AppStack() {
   return (
     <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
-      <Stack.Screen name="Register" component={Register} />
-      <Stack.Screen name="UserHome" component={UserHome} />
-      <Stack.Screen name="AdminHome" component={AdminHome} />
-      {[...userScreens, ...adminScreens].map(({ name, component }) => (
-        <Stack.Screen key={name} name={name as RouteName} component={component} />
+      {screenNames(appScreens).map((name) => (
+        <Stack.Screen key={name} name={name} component={appScreens[name]} />
       ))}
     </Stack.Navigator>
   );
@@ -48,13 +53,15 @@ export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          onStateChange={onNavigationStateChange}
-          documentTitle={{ formatter: () => '' }}
-        >
-          <AppStack />
-        </NavigationContainer>
+        <AppErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => '' }}
+          >
+            <AppStack />
+          </NavigationContainer>
+        </AppErrorBoundary>
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>

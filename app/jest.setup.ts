@@ -34,3 +34,19 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Node has no layout, so a list widens the window of items it draws on its own 50 ms timer
+// instead of after a measurement. Each such step is a redraw like the ones tests wait for, so it
+// runs inside act, as those do.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const List = actual.default;
+  class ListRedrawnInAct extends List {
+    constructor(props: object) {
+      super(props);
+      const update: () => void = this._updateCellsToRender;
+      this._updateCellsToRender = () => require('@testing-library/react-native').act(update);
+    }
+  }
+  return { ...actual, __esModule: true, default: ListRedrawnInAct };
+});

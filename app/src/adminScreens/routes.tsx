@@ -1,5 +1,6 @@
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { ScreenTable } from '@/shell/screenTable';
 
+import { AdminHome } from './home/AdminHome';
 import {
   type AdminNewsRouteParams,
   type AdminNewsRouteResults,
@@ -12,9 +13,14 @@ import {
 } from './polls/routes';
 
 /** The admin area's screens and the parameters each is opened with. */
-export type AdminRouteParams = AdminNewsRouteParams & AdminPollsRouteParams;
+export type AdminRouteParams = { AdminHome: undefined } & AdminNewsRouteParams &
+  AdminPollsRouteParams;
 
-/** What a admin screen hands back when it closes with a result. */
+/** What an admin screen hands back when it closes with a result. */
 export type AdminRouteResults = AdminNewsRouteResults & AdminPollsRouteResults;
 
-export const adminScreens: ScreenEntry[] = [...adminNewsScreens, ...adminPollsScreens];
+export const adminScreens = {
+  AdminHome,
+  ...adminNewsScreens,
+  ...adminPollsScreens,
+} satisfies ScreenTable<AdminRouteParams>;

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 interface Props {
   visible: boolean;
@@ -44,20 +44,20 @@ export function ConfirmDialog({
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={APP_COLORS.grey}>
+          <Button onPress={onCancel} textColor={COLORS.muted}>
             {cancelLabel}
           </Button>
           {emphatic ? (
             <Button
               mode="contained"
-              buttonColor={APP_COLORS.red}
-              textColor="#FFFFFF"
+              buttonColor={COLORS.danger}
+              textColor={COLORS.onPrimary}
               onPress={onConfirm}
             >
               {confirmLabel}
             </Button>
           ) : (
-            <Button onPress={onConfirm} textColor={APP_COLORS.red}>
+            <Button onPress={onConfirm} textColor={COLORS.danger}>
               {confirmLabel}
             </Button>
           )}
@@ -68,8 +68,8 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
-  emphaticTitle: { color: APP_COLORS.red, fontWeight: 'bold' },
+  dialog: { backgroundColor: COLORS.surface },
+  emphaticTitle: { color: COLORS.danger, fontWeight: 'bold' },
   content: { gap: 8 },
-  detail: { color: APP_COLORS.grey, fontStyle: 'italic', fontWeight: '600' },
+  detail: { color: COLORS.muted, fontStyle: 'italic', fontWeight: '600' },
 });

@@ -2,6 +2,8 @@ import { forwardRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { COLORS } from '@/shell/theme';
+
 interface Props<T> {
   label: string;
   items: readonly T[];
@@ -88,7 +90,7 @@ export const DropdownField = forwardRef(DropdownFieldInner) as <T>(
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 4 },
-  dialog: { backgroundColor: '#FFFFFF', maxHeight: '80%' },
+  dialog: { backgroundColor: COLORS.surface, maxHeight: '80%' },
   area: { paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 14 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 /** A progress indicator alone in the middle of the screen. */
 export function CentredProgress({ testID = 'centred-progress' }: { testID?: string }) {
@@ -38,7 +38,7 @@ interface EmptyProps {
 export function EmptyState({ icon, text, bold = false, hint }: EmptyProps) {
   return (
     <View style={styles.centre} testID="list-empty">
-      <Icon source={icon} size={80} color={APP_COLORS.grey} />
+      <Icon source={icon} size={80} color={COLORS.muted} />
       <Text variant={bold ? 'titleMedium' : 'bodyLarge'} style={bold ? styles.bold : styles.grey}>
         {text}
       </Text>
@@ -53,7 +53,7 @@ export function EmptyState({ icon, text, bold = false, hint }: EmptyProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  grey: { color: APP_COLORS.grey, textAlign: 'center' },
+  grey: { color: COLORS.muted, textAlign: 'center' },
   bold: { fontWeight: 'bold', textAlign: 'center' },
   hint: { marginTop: -8 },
 });

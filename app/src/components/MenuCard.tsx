@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 interface Props {
   title: string;
@@ -51,7 +51,7 @@ export function MenuCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  card: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: COLORS.surface },
   touch: { flex: 1, borderRadius: 12 },
   body: {
     flex: 1,
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: APP_COLORS.grey, textAlign: 'center' },
+  subtitle: { color: COLORS.muted, textAlign: 'center' },
 });

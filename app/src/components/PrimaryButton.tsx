@@ -1,6 +1,8 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { COLORS } from '@/shell/theme';
+
 interface Props {
   label: string;
   onPress: () => void;
@@ -37,15 +39,15 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
-      rippleColor="rgba(255,255,255,0.3)"
-      style={[styles.button, { backgroundColor: disabled && !busy ? '#BDBDBD' : color }, style]}
+      rippleColor={COLORS.ripple}
+      style={[styles.button, { backgroundColor: disabled && !busy ? COLORS.faint : color }, style]}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size={20} color="#FFFFFF" testID="button-progress" />
+        <ActivityIndicator size={20} color={COLORS.onPrimary} testID="button-progress" />
       ) : (
         <View style={styles.row}>
-          {icon ? <Icon source={icon} size={20} color="#FFFFFF" /> : null}
+          {icon ? <Icon source={icon} size={20} color={COLORS.onPrimary} /> : null}
           <Text variant="titleMedium" style={styles.label}>
             {label}
           </Text>
@@ -65,5 +67,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: '#FFFFFF', fontWeight: 'bold' },
+  label: { color: COLORS.onPrimary, fontWeight: 'bold' },
 });

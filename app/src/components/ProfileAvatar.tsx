@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '@/services/config';
+import { COLORS } from '@/shell/theme';
 
 import { NetworkImage } from './NetworkImage';
 
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     height: 14,
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: COLORS.surface,
   },
 });

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 /** A profile section's title in bold blue after its icon; `style` gives the spacing around it. */
 export function SectionHeading({
@@ -15,7 +15,7 @@ export function SectionHeading({
 }) {
   return (
     <View style={[styles.heading, style]}>
-      <Icon source={icon} size={22} color={APP_COLORS.blue} />
+      <Icon source={icon} size={22} color={COLORS.primary} />
       <Text variant="titleMedium" style={styles.text}>
         {title}
       </Text>
@@ -25,5 +25,5 @@ export function SectionHeading({
 
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  text: { color: COLORS.primary, fontWeight: 'bold' },
 });

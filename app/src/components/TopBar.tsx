@@ -1,10 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { COLORS } from '@/shell/theme';
+
 interface Props {
   title: string;
-  /** The bar's colour; the title and the back arrow are white on it. */
-  color: string;
+  /** A coloured bar, with the title and the back arrow white on it; left out, a plain white bar. */
+  color?: string;
   onBack: () => void;
   backLabel: string;
   bold?: boolean;
@@ -14,13 +16,14 @@ interface Props {
 
 /** A screen's own top bar: a centred one-line title, cut with an ellipsis, and the back arrow. */
 export function TopBar({ title, color, onBack, backLabel, bold = false, rounded = false }: Props) {
+  const onBar = color === undefined ? undefined : COLORS.onPrimary;
   return (
     <Appbar.Header
       mode="center-aligned"
-      style={[{ backgroundColor: color }, rounded && styles.rounded]}
+      style={[{ backgroundColor: color ?? COLORS.surface }, rounded && styles.rounded]}
     >
-      <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel={backLabel} />
-      <Appbar.Content title={title} color="#FFFFFF" titleStyle={bold ? styles.bold : undefined} />
+      <Appbar.BackAction color={onBar} onPress={onBack} accessibilityLabel={backLabel} />
+      <Appbar.Content title={title} color={onBar} titleStyle={bold ? styles.bold : undefined} />
     </Appbar.Header>
   );
 }

@@ -18,7 +18,7 @@ import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { LOGIN_TEXTS as T } from './texts';
 
@@ -117,7 +117,7 @@ export function LoginScreen() {
         label={T.signIn}
         onPress={loginPressed}
         busy={loading}
-        color={APP_COLORS.blue}
+        color={COLORS.primary}
         style={styles.button}
         testID="login-button"
       />
@@ -156,16 +156,16 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 24 },
   hero: { alignItems: 'center', gap: 12 },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  grey: { color: APP_COLORS.grey, textAlign: 'center' },
+  grey: { color: COLORS.muted, textAlign: 'center' },
   form: { gap: 16 },
   button: { marginTop: 8 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: COLORS.faint },
   or: { paddingHorizontal: 4 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  link: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  link: { color: COLORS.primary, fontWeight: 'bold' },
 });

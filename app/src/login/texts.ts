@@ -1,13 +1,15 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const LOGIN_TEXTS = {
   title: 'ยินดีต้อนรับ',
   subtitle: 'กรุณาเข้าสู่ระบบเพื่อใช้งานต่อ',
-  email: 'อีเมล',
-  password: 'รหัสผ่าน',
-  signIn: 'เข้าสู่ระบบ',
+  email: COMMON_TEXTS.email,
+  password: COMMON_TEXTS.password,
+  signIn: COMMON_TEXTS.signIn,
   or: 'หรือ',
   noAccount: 'ยังไม่มีบัญชีผู้ใช้? ',
   register: 'สมัครสมาชิก',
-  fillEverything: 'กรุณากรอกข้อมูลให้ครบถ้วน',
-  showPassword: 'แสดงรหัสผ่าน',
-  hidePassword: 'ซ่อนรหัสผ่าน',
+  fillEverything: COMMON_TEXTS.fillEverything,
+  showPassword: COMMON_TEXTS.showPassword,
+  hidePassword: COMMON_TEXTS.hidePassword,
 } as const;

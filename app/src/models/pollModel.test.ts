@@ -125,22 +125,23 @@ describe('Choice.fromJson', () => {
   });
 });
 
-describe('toMap', () => {
-  test('renames the keys and writes the end date as it was read', () => {
-    const map = Poll.fromJson(POLL).toMap();
-    expect(Object.keys(map)).toEqual(['id', 'title', 'question', 'endDate', 'choices', 'isActive']);
-    expect(map).toEqual({
-      id: 7,
-      title: 'สถานที่จัดงาน',
-      question: 'เลือกหนึ่งแห่ง',
-      endDate: '2025-03-31T23:59:00.000',
-      choices: [
-        { id: 70, text: 'หอประชุม', votes_count: 3 },
-        { id: 71, text: 'โรงแรม', votes_count: 0 },
-      ],
-      isActive: true,
-    });
-    expect(Object.keys(map.choices[0]!)).toEqual(['id', 'text', 'votes_count']);
+describe('toJson', () => {
+  test("writes the service's keys, the end date as it was read, and reads back as the same poll", () => {
+    const poll = Poll.fromJson(POLL);
+    const json = poll.toJson();
+    expect(json).toEqual({ ...POLL, end_date: '2025-03-31T23:59:00.000' });
+    expect(Object.keys(json.choices[0]!)).toEqual(['id', 'text', 'votes_count']);
+    // Plain data, as route parameters must be.
+    expect(JSON.parse(JSON.stringify(json))).toEqual(json);
+    expect(Poll.fromJson(json)).toEqual(poll);
+  });
+
+  test.each([
+    [1, 1],
+    [true, 0],
+    [null, 0],
+  ])('"is_active" %j is written as %j', (isActive, written) => {
+    expect(Poll.fromJson({ ...POLL, is_active: isActive }).toJson().is_active).toBe(written);
   });
 
   test.each([
@@ -148,7 +149,9 @@ describe('toMap', () => {
     ['2025-03-31T16:59:00.123456Z', '2025-03-31T16:59:00.123456Z'],
     ['2025-03-31T23:59:00+07:00', '2025-03-31T16:59:00.000Z'],
     [null, null],
-  ])('end date %j is written as %j', (endDate, written) => {
-    expect(Poll.fromJson({ ...POLL, end_date: endDate }).toMap().endDate).toBe(written);
+  ])('end date %j is written as %j and read back the same', (endDate, written) => {
+    const poll = Poll.fromJson({ ...POLL, end_date: endDate });
+    expect(poll.toJson().end_date).toBe(written);
+    expect(Poll.fromJson(poll.toJson()).endDate).toEqual(poll.endDate);
   });
 });

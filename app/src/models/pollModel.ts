@@ -12,7 +12,7 @@ import {
   textOr,
 } from './json';
 
-export interface ChoiceMap {
+export interface ChoiceJson {
   id: number;
   text: string;
   votes_count: number;
@@ -37,19 +37,22 @@ export class Choice {
     );
   }
 
-  toMap(): ChoiceMap {
+  toJson(): ChoiceJson {
     return { id: this.id, text: this.text, votes_count: this.votesCount };
   }
 }
 
-/** The form the poll editor receives; note the keys differ from the service's. */
-export interface PollMap {
+/** A poll as the service sends it; `toJson` writes it back so that `fromJson` reads the same poll. */
+export interface PollJson {
   id: number;
-  title: string;
-  question: string;
-  endDate: string | null;
-  choices: ChoiceMap[];
-  isActive: boolean;
+  poll_title: string;
+  poll_description: string;
+  /** ISO 8601, in the zone it was read in (a final "Z" for UTC, none for local time). */
+  end_date: string | null;
+  /** 1 for an active poll, 0 otherwise. */
+  is_active: number;
+  choices: ChoiceJson[];
+  user_votes: number[];
 }
 
 function endDateOf(value: unknown): DateTimeValue | null {
@@ -106,14 +109,15 @@ export class Poll {
     );
   }
 
-  toMap(): PollMap {
+  toJson(): PollJson {
     return {
       id: this.id,
-      title: this.title,
-      question: this.description,
-      endDate: this.endDate === null ? null : toIsoText(this.endDate),
-      choices: this.choices.map((choice) => choice.toMap()),
-      isActive: this.isActive,
+      poll_title: this.title,
+      poll_description: this.description,
+      end_date: this.endDate === null ? null : toIsoText(this.endDate),
+      is_active: this.isActive ? 1 : 0,
+      choices: this.choices.map((choice) => choice.toJson()),
+      user_votes: [...this.userVotes],
     };
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardTypeOptions,
@@ -18,7 +18,8 @@ import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
+import { useReferenceLists } from '@/shell/useReferenceLists';
 
 import { REGISTER_TEXTS as T } from './texts';
 import {
@@ -56,10 +57,6 @@ export function Register() {
   const [lastName, setLastName] = useState('');
   const [userName, setUserName] = useState('');
   const [studentId, setStudentId] = useState('');
-  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
-    branches: [],
-    years: [],
-  });
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
   const [loading, setLoading] = useState(false);
@@ -75,18 +72,7 @@ export function Register() {
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  useEffect(() => {
-    const loadData = async () => {
-      try {
-        const branches = await AuthServices.showBranches();
-        const years = await AuthServices.showYears();
-        setLists({ branches, years });
-      } catch {
-        errorSnackBar(T.loadFailed);
-      }
-    };
-    void loadData();
-  }, []);
+  const lists = useReferenceLists(() => errorSnackBar(T.loadFailed));
 
   const checkForm = (): boolean => {
     const next: Errors = {};
@@ -280,7 +266,7 @@ export function Register() {
             label={T.createAccount}
             onPress={createAccountPressed}
             busy={loading}
-            color={APP_COLORS.blue}
+            color={COLORS.primary}
             style={styles.button}
             testID="register-button"
           />
@@ -302,16 +288,16 @@ export function Register() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   bar: { backgroundColor: 'transparent', elevation: 0 },
   content: { padding: 24, paddingTop: 0 },
   column: { gap: 4 },
   title: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey, marginBottom: 16 },
+  grey: { color: COLORS.muted, marginBottom: 16 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   field: { marginBottom: 8 },
   button: { marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
-  link: { color: APP_COLORS.blue, fontWeight: 'bold' },
+  link: { color: COLORS.primary, fontWeight: 'bold' },
 });

@@ -1,3 +1,5 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const REGISTER_TEXTS = {
   title: 'สร้างบัญชีผู้ใช้',
   subtitle: 'กรอกข้อมูลด้านล่างเพื่อสร้างบัญชีใหม่',
@@ -7,15 +9,15 @@ export const REGISTER_TEXTS = {
   branch: 'เลือกสาขา',
   year: 'เลือกปีการศึกษา',
   studentId: 'รหัสนักศึกษา',
-  email: 'อีเมล',
-  password: 'รหัสผ่าน',
+  email: COMMON_TEXTS.email,
+  password: COMMON_TEXTS.password,
   createAccount: 'สร้างบัญชี',
   haveAccount: 'มีบัญชีอยู่แล้ว? ',
-  signIn: 'เข้าสู่ระบบ',
-  back: 'ย้อนกลับ',
-  showPassword: 'แสดงรหัสผ่าน',
-  hidePassword: 'ซ่อนรหัสผ่าน',
-  loadFailed: 'เกิดข้อผิดพลาดในการโหลดข้อมูล',
+  signIn: COMMON_TEXTS.signIn,
+  back: COMMON_TEXTS.back,
+  showPassword: COMMON_TEXTS.showPassword,
+  hidePassword: COMMON_TEXTS.hidePassword,
+  loadFailed: COMMON_TEXTS.loadFailed,
   firstNameRequired: 'กรุณากรอกชื่อ',
   lastNameRequired: 'กรุณากรอกนามสกุล',
   userNameRequired: 'กรุณากรอกชื่อผู้ใช้',

@@ -1,37 +1,13 @@
 import { FormatException } from '@/shell/dateTime';
 
-// Text codecs written out here because Android's JavaScript engine may lack TextEncoder and
-// TextDecoder, and because the decoders that exist map "latin1" to windows-1252.
+// Every engine the app runs on has TextEncoder: Hermes on Android, the browsers, and Node for
+// the tests. The decoders stay written out here: Expo puts a UTF-8-only TextDecoder on Android,
+// and the browsers' decoders read "latin1" as windows-1252.
+const encoder = new TextEncoder();
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) {
-      out.push(c);
-    } else if (c < 0x800) {
-      out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    } else if (c < 0x10000) {
-      out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    } else {
-      out.push(
-        0xf0 | (c >> 18),
-        0x80 | ((c >> 12) & 0x3f),
-        0x80 | ((c >> 6) & 0x3f),
-        0x80 | (c & 0x3f),
-      );
-    }
-  }
-  return Uint8Array.from(out);
+  return encoder.encode(text);
 }
 
 function codeUnitsToString(units: number[]): string {

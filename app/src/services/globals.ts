@@ -1,12 +1,13 @@
 import { debugLog } from '@/platform/debugLog';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
+import { COLORS } from '@/shell/theme';
 
 /** The red floating error of the sign-in screens, through the app-wide message queue. */
 export function errorSnackBar(message: string): void {
   showMessage({
     text: message,
-    color: MESSAGE_COLORS.errorRed,
-    textColor: '#FFFFFF',
+    color: COLORS.dangerStrong,
+    textColor: COLORS.onPrimary,
     floating: true,
     durationMs: 5000,
     icon: 'alert-circle-outline',

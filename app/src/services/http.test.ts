@@ -41,6 +41,14 @@ describe('UTF-8', () => {
     expect(utf8Decode(utf8Encode(text))).toBe(text);
   });
 
+  test.each([
+    ['a lone high surrogate', 'a\ud800b', '61 ef bf bd 62'],
+    ['a lone low surrogate', '\udc00', 'ef bf bd'],
+    ['a pair in the wrong order', '\ude00\ud83d', 'ef bf bd ef bf bd'],
+  ])('encodes %s as U+FFFD', (_, text, hex) => {
+    expect(Buffer.from(utf8Encode(text)).toString('hex').match(/../g)?.join(' ')).toBe(hex);
+  });
+
   test('decodes a long body', () => {
     const text = THAI.repeat(20000);
     expect(utf8Decode(utf8(text))).toBe(text);

@@ -3,18 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, MD3LightTheme, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The colours the app's message bars use. */
-export const MESSAGE_COLORS = {
-  red: '#F44336',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  blue: '#2196F3',
-  errorRed: '#D32F2F',
-} as const;
-
 export interface MessageOptions {
   text: string;
-  /** Background; the toolkit's inverse surface when left out. */
+  /** Background (`COLORS.danger`, `COLORS.success`, ...); the toolkit's inverse surface when left out. */
   color?: string;
   textColor?: string;
   /** Floating bars keep a margin and round corners; the others span the bottom edge. */

@@ -14,7 +14,7 @@ function Opener() {
   return (
     <Button
       onPress={async () => {
-        results.push(await navigation.pushForResult('Register'));
+        results.push(await navigation.pushForResult('EditProfileScreen'));
       }}
     >
       open
@@ -23,7 +23,7 @@ function Opener() {
 }
 
 function Child() {
-  const navigation = useAppNavigation();
+  const navigation = useAppNavigation<'EditProfileScreen'>();
   return (
     <>
       <Text>child</Text>
@@ -39,7 +39,7 @@ function renderStack() {
   return renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="LoginScreen" component={Opener} />
-      <Stack.Screen name="Register" component={Child} />
+      <Stack.Screen name="EditProfileScreen" component={Child} />
       <Stack.Screen name="UserHome" component={Home} />
     </Stack.Navigator>,
   );

@@ -11,24 +11,32 @@ import { useMemo } from 'react';
 import type { AdminRouteParams, AdminRouteResults } from '@/adminScreens/routes';
 import type { UserRouteParams, UserRouteResults } from '@/userScreens/routes';
 
-type ShellRouteParams = {
+/** The screens before sign-in. */
+export type SignInRouteParams = {
   LoginScreen: undefined;
   Register: undefined;
-  UserHome: undefined;
-  AdminHome: undefined;
 };
 
-/** Every screen of the app and the parameters it is opened with. */
-export type RootStackParamList = ShellRouteParams & UserRouteParams & AdminRouteParams;
+/**
+ * Every screen of the app and the parameters it is opened with. Parameters are plain JSON data,
+ * as React Navigation asks: a record travels in its JSON form (`NewsJson`, `PollJson`,
+ * `UserJson`) and the screen reads it back with the record's `fromJson`.
+ */
+export type RootStackParamList = SignInRouteParams & UserRouteParams & AdminRouteParams;
 
-/** What a screen hands back when it closes with a result; unknown where it hands back none. */
+type AreaRouteResults = UserRouteResults & AdminRouteResults;
+
+/** What a screen hands back when it closes with a result; `never` where it hands back none. */
 export type RouteResults = {
-  [K in keyof RootStackParamList]: K extends keyof (UserRouteResults & AdminRouteResults)
-    ? (UserRouteResults & AdminRouteResults)[K]
-    : unknown;
+  [K in keyof RootStackParamList]: K extends keyof AreaRouteResults ? AreaRouteResults[K] : never;
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The screens that are opened without parameters, such as a menu's entries. */
+export type ParamlessRouteName = {
+  [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;
+}[RouteName];
 
 // Distributes over a union of names, so a name known only as `RouteName` still type-checks.
 type ParamsArg<K extends RouteName> = K extends RouteName
@@ -77,7 +85,13 @@ export function onNavigationStateChange(state: AnyState | undefined): void {
   }
 }
 
-export interface AppNavigation {
+// A screen without a result of its own pops with nothing.
+type ResultArg<K extends RouteName> = [RouteResults[K]] extends [never]
+  ? []
+  : [result?: RouteResults[K]];
+
+/** The stack moves; `Current` names the screen that makes them, which types what `pop` hands back. */
+export interface AppNavigation<Current extends RouteName = never> {
   push<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
   /** Opens a screen on top and waits until it closes; `undefined` when it was left by back. */
   pushForResult<K extends RouteName>(
@@ -88,7 +102,7 @@ export interface AppNavigation {
   /** The new screen becomes the only one; back then leaves the app. */
   replaceAll<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
   /** Closes the current screen, handing `result` to the screen that waits for it. */
-  pop(result?: unknown): void;
+  pop(...result: ResultArg<Current>): void;
 }
 
 interface UntypedStack {
@@ -99,11 +113,14 @@ interface UntypedStack {
   canGoBack(): boolean;
 }
 
-/** The four stack moves, for the screen that calls it. */
-export function useAppNavigation(): AppNavigation {
+/**
+ * The four stack moves, for the screen that calls it. A screen that closes with a result names
+ * itself (`useAppNavigation<'EditProfileScreen'>()`); the others call it without a name.
+ */
+export function useAppNavigation<Current extends RouteName = never>(): AppNavigation<Current> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
-  return useMemo<AppNavigation>(() => {
+  return useMemo<AppNavigation<Current>>(() => {
     // The typed surface above already checks names against their parameters.
     const nav = navigation as unknown as UntypedStack;
     return {
@@ -116,7 +133,7 @@ export function useAppNavigation(): AppNavigation {
         }),
       replace: (name, ...[params]) => nav.replace(name, params),
       replaceAll: (name, ...[params]) => nav.reset({ index: 0, routes: [{ name, params }] }),
-      pop: (result) => {
+      pop: (...[result]: ResultArg<Current>) => {
         const id = (route.params as Record<string, unknown> | undefined)?.[RESULT_ID];
         const waiter = typeof id === 'string' ? waiters.get(id) : undefined;
         if (waiter) waiter.result = result;

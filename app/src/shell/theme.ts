@@ -1,16 +1,123 @@
 import { configureFonts, MD3LightTheme } from 'react-native-paper';
 
-/** The app's named colours, Material's shades as the screens call for them. */
-export const APP_COLORS = {
-  blue: '#2196F3',
-  blueDark: '#1976D2',
-  green: '#4CAF50',
-  greenDark: '#388E3C',
-  orange: '#FF9800',
-  orangeDark: '#F57C00',
-  red: '#F44336',
-  grey: '#757575',
-  lightGrey: '#EEEEEE',
+// Material's shades that the app draws with. Screens use the names in COLORS, which say what a
+// colour is for; a shade appears here once, however many names draw on it.
+const SHADES = {
+  white: '#FFFFFF',
+  black: '#000000',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
+  grey600: '#757575',
+  grey800: '#424242',
+  grey900: '#212121',
+  blueGrey500: '#607D8B',
+  blue50: '#E3F2FD',
+  blue100: '#BBDEFB',
+  blue500: '#2196F3',
+  blue700: '#1976D2',
+  green50: '#E8F5E9',
+  green200: '#A5D6A7',
+  green500: '#4CAF50',
+  green700: '#388E3C',
+  green900: '#1B5E20',
+  lightGreen500: '#8BC34A',
+  orange50: '#FFF3E0',
+  orange500: '#FF9800',
+  orange700: '#F57C00',
+  deepOrange700: '#E64A19',
+  red50: '#FFEBEE',
+  red500: '#F44336',
+  red700: '#D32F2F',
+  purple50: '#F3E5F5',
+  purple700: '#7B1FA2',
+  deepPurple500: '#673AB7',
+} as const;
+
+/** The app's colours by what they are for. */
+export const COLORS = {
+  /** Cards, top bars, dialogs, bottom bars, and the pages that are plain white. */
+  surface: SHADES.white,
+  /** Text and icons on a coloured ground: top bars, filled buttons, message bars. */
+  onPrimary: SHADES.white,
+  /** The light grey-blue page behind the cards. */
+  background: '#F5F7FA',
+  /** The plain grey page of the poll forms. */
+  backgroundGrey: SHADES.grey100,
+  /** Where a picture is missing or still loading; closed badges. */
+  placeholder: SHADES.grey200,
+  /** The unfilled part of a share bar; the top of the profile header. */
+  track: SHADES.grey300,
+  /** Disabled buttons, empty markers, hairlines, and values that are not there. */
+  faint: SHADES.grey400,
+  /** Secondary text and icons. */
+  muted: SHADES.grey600,
+  /** Long body text that is not quite black. */
+  body: SHADES.grey800,
+  /** Titles that are not quite black. */
+  strong: SHADES.grey900,
+  shadow: SHADES.black,
+  /** The light tint of a coloured ground, for text and icons on it. */
+  onPrimaryFaint: 'rgba(255,255,255,0.2)',
+  onPrimaryMuted: 'rgba(255,255,255,0.8)',
+  onPrimarySoft: 'rgba(255,255,255,0.9)',
+  /** A filled button's ripple. */
+  ripple: 'rgba(255,255,255,0.3)',
+
+  /** The app's own blue: the member area's bars and buttons, links, the sign-in screens. */
+  primary: SHADES.blue500,
+  primaryDark: SHADES.blue700,
+  primaryPale: SHADES.blue50,
+  primarySoft: SHADES.blue100,
+
+  danger: SHADES.red500,
+  /** The sign-in screens' error bar. */
+  dangerStrong: SHADES.red700,
+  dangerPale: SHADES.red50,
+  success: SHADES.green500,
+  warning: SHADES.orange500,
+  /** A bar that only informs. */
+  info: SHADES.blue500,
+
+  /** The member's poll screens. */
+  memberPolls: {
+    accent: SHADES.orange500,
+    accentDark: SHADES.orange700,
+    title: SHADES.deepOrange700,
+    pale: SHADES.orange50,
+    /** The end date of a poll still open. */
+    date: SHADES.blueGrey500,
+    open: SHADES.green500,
+  },
+  /** The administrator's poll screens. */
+  adminPolls: {
+    accent: SHADES.green500,
+    accentDark: SHADES.green700,
+    deep: SHADES.green900,
+    pale: SHADES.green50,
+    soft: SHADES.green200,
+    /** The top bar of the two forms. */
+    form: SHADES.lightGreen500,
+    /** A form field's outline while it is focused. */
+    focus: SHADES.deepPurple500,
+    date: SHADES.blueGrey500,
+  },
+  /** The administrator's news screens. */
+  adminNews: {
+    /** The forms' headings, icons and buttons. */
+    accent: SHADES.blue700,
+    /** The detail screen's own colour: its date chip, and the pale top of its page. */
+    detail: SHADES.purple700,
+    detailPale: SHADES.purple50,
+  },
+  /** The two home screens' menu cards and header. */
+  home: {
+    news: SHADES.green500,
+    polls: SHADES.orange500,
+    ring: SHADES.green500,
+    adminHeader: SHADES.blue700,
+  },
 } as const;
 
 export const THAI_FONT = 'Sarabun';

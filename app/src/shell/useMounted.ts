@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 /** Whether the screen is still open: an answer that arrives after it closed changes nothing. */
 export function useMounted(): { readonly current: boolean } {
@@ -10,23 +10,4 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/**
- * For loads that can overlap (a pull while the reload after a change runs): `begin()` starts
- * one and gives its check, true while the screen is open and no later load has begun, so an
- * older answer never overwrites a newer one. A `begin()` whose check is dropped discards
- * whatever is still running.
- */
-export function useLatestLoad(): () => () => boolean {
-  const mounted = useMounted();
-  // Made once, so that it can sit in the dependencies of the screen's own callbacks.
-  const [begin] = useState(() => {
-    let latest = 0;
-    return () => {
-      const load = ++latest;
-      return () => mounted.current && load === latest;
-    };
-  });
-  return begin;
 }

@@ -1,11 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '@/shell/messages';
-import { navigationRef, onNavigationStateChange, type RouteName } from '@/shell/navigation';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  type RootStackParamList,
+  type RouteName,
+} from '@/shell/navigation';
 import { appTheme } from '@/shell/theme';
 
 // Paper's animations take no time in tests, so a closed dialog is gone at once.
@@ -17,7 +22,8 @@ const metrics = {
 };
 
 /** A screen to start on: its name, or its name and the parameters it is opened with. */
-export type InitialRoute = RouteName | { name: RouteName; params?: object };
+export type InitialRoute =
+  RouteName | { [K in RouteName]: { name: K; params: RootStackParamList[K] } }[RouteName];
 
 /**
  * The app's providers around a navigator, as MyApp has them, without waiting for fonts.
@@ -49,4 +55,12 @@ export function renderWithProviders(navigator: ReactElement, routes?: InitialRou
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * Lets what the opened screens started without the network (reads of the session store, of the
+ * date data) end inside act, so that a test goes on from the screens as those reads leave them.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }

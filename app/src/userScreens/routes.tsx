@@ -1,10 +1,11 @@
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import {
   type CommitteeRouteParams,
   type CommitteeRouteResults,
   committeeScreens,
 } from './committee/routes';
+import { UserHome } from './home/UserHome';
 import { type NewsRouteParams, type NewsRouteResults, newsScreens } from './news/routes';
 import { type PollsRouteParams, type PollsRouteResults, pollsScreens } from './polls/routes';
 import {
@@ -19,7 +20,7 @@ import {
 } from './searchUser/routes';
 
 /** The member area's screens and the parameters each is opened with. */
-export type UserRouteParams = NewsRouteParams &
+export type UserRouteParams = { UserHome: undefined } & NewsRouteParams &
   CommitteeRouteParams &
   ProfileRouteParams &
   SearchRouteParams &
@@ -32,10 +33,11 @@ export type UserRouteResults = NewsRouteResults &
   SearchRouteResults &
   PollsRouteResults;
 
-export const userScreens: ScreenEntry[] = [
+export const userScreens = {
+  UserHome,
   ...newsScreens,
   ...committeeScreens,
   ...profileScreens,
   ...searchScreens,
   ...pollsScreens,
-];
+} satisfies ScreenTable<UserRouteParams>;

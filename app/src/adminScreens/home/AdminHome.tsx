@@ -9,8 +9,8 @@ import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutAdmin } from '@/session/session';
-import { type RouteName, useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import { ADMIN_HOME_TEXTS as T } from './texts';
 
@@ -18,17 +18,14 @@ interface MenuEntry {
   key: keyof typeof T.cards;
   icon: string;
   accent: string;
-  /** The screen the card opens; a card whose screen is not there yet does nothing. */
-  target?: RouteName;
+  /** The screen the card opens. */
+  target: ParamlessRouteName;
 }
 
 const MENU: MenuEntry[] = [
-  { key: 'news', icon: 'newspaper-variant-outline', accent: APP_COLORS.green, target: 'AdminNews' },
-  { key: 'polls', icon: 'poll', accent: APP_COLORS.orange, target: 'AdminPoll' },
+  { key: 'news', icon: 'newspaper-variant-outline', accent: COLORS.home.news, target: 'AdminNews' },
+  { key: 'polls', icon: 'poll', accent: COLORS.home.polls, target: 'AdminPoll' },
 ];
-
-/** The profile screen, once the app has it. */
-const PROFILE_ROUTE: RouteName | undefined = 'Profile';
 
 export function AdminHome() {
   const navigation = useAppNavigation();
@@ -45,9 +42,8 @@ export function AdminHome() {
     void load();
   }, [load]);
 
-  const navigateTo = async () => {
-    if (!PROFILE_ROUTE) return;
-    await navigation.pushForResult(PROFILE_ROUTE);
+  const openProfile = async () => {
+    await navigation.pushForResult('Profile');
     await load();
   };
 
@@ -58,7 +54,7 @@ export function AdminHome() {
 
   return (
     <LinearGradient
-      colors={[APP_COLORS.blue, '#FFFFFF']}
+      colors={[COLORS.primary, COLORS.surface]}
       locations={[0, 0.55]}
       style={styles.screen}
     >
@@ -69,14 +65,14 @@ export function AdminHome() {
               <ProfileAvatar
                 image={admin.image}
                 size={64}
-                ringColor="#FFFFFF"
-                progressColor="#FFFFFF"
+                ringColor={COLORS.onPrimary}
+                progressColor={COLORS.onPrimary}
                 placeholder={
                   <View style={styles.placeholder}>
-                    <Icon source="account" size={36} color="#FFFFFF" />
+                    <Icon source="account" size={36} color={COLORS.onPrimary} />
                   </View>
                 }
-                onPress={navigateTo}
+                onPress={openProfile}
                 accessibilityLabel={T.profilePicture}
               />
               <View style={styles.who}>
@@ -104,15 +100,15 @@ export function AdminHome() {
                 <IconButton
                   icon="logout"
                   mode="contained"
-                  containerColor={APP_COLORS.red}
-                  iconColor="#FFFFFF"
+                  containerColor={COLORS.danger}
+                  iconColor={COLORS.onPrimary}
                   onPress={() => setDialogOpen(true)}
                   accessibilityLabel={T.logout}
                 />
               </Tooltip>
             </View>
           ) : (
-            <ActivityIndicator color="#FFFFFF" testID="admin-header-loading" />
+            <ActivityIndicator color={COLORS.onPrimary} testID="admin-header-loading" />
           )}
         </View>
         <View style={styles.menu}>
@@ -132,9 +128,7 @@ export function AdminHome() {
                   accent={entry.accent}
                   aspectRatio={0.9}
                   tinted
-                  onPress={() => {
-                    if (entry.target) navigation.push(entry.target);
-                  }}
+                  onPress={() => navigation.push(entry.target)}
                 />
               </View>
             ))}
@@ -164,7 +158,7 @@ const styles = StyleSheet.create({
     minHeight: 112,
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: APP_COLORS.blueDark,
+    backgroundColor: COLORS.home.adminHeader,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
@@ -174,15 +168,15 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLORS.onPrimaryFaint,
   },
   who: { flex: 1, gap: 2 },
-  panel: { color: 'rgba(255,255,255,0.8)', letterSpacing: 1.5 },
-  name: { color: '#FFFFFF', fontWeight: 'bold' },
-  email: { color: 'rgba(255,255,255,0.9)' },
+  panel: { color: COLORS.onPrimaryMuted, letterSpacing: 1.5 },
+  name: { color: COLORS.onPrimary, fontWeight: 'bold' },
+  email: { color: COLORS.onPrimarySoft },
   menu: { flex: 1, padding: 16 },
   heading: { fontWeight: 'bold', marginHorizontal: 8 },
-  grey: { color: APP_COLORS.grey, marginHorizontal: 8, marginBottom: 8 },
+  grey: { color: COLORS.muted, marginHorizontal: 8, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%' },
 });

@@ -4,7 +4,7 @@ import { decode } from 'jpeg-js';
 
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
-import { renderWithProviders, stackNames } from '@/testing/renderApp';
+import { renderWithProviders, settle, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import {
   json,
@@ -29,6 +29,7 @@ beforeEach(async () => {
   await setToken('admin-tok');
   await setUserData(JSON.stringify(userJson({ role: 'admin' })));
   renderWithProviders(<AppStack />, ['AdminHome', 'AdminNewCreate']);
+  await settle();
 });
 afterEach(() => server.close());
 

@@ -1,15 +1,15 @@
-import { ScrollView, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { ScrollView } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
 import { debugLog } from '@/platform/debugLog';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { useAppNavigation } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import {
   ChosenPicture,
-  FORM_BLUE,
   formStyles as styles,
   HeaderCard,
   NewsField,
@@ -24,7 +24,6 @@ const TARGET_WIDTH = 500;
 const JPEG_QUALITY = 85;
 
 export function AdminNewCreate() {
-  const navigation = useAppNavigation();
   const form = useNewsForm({
     initialTitle: '',
     initialDescription: '',
@@ -43,11 +42,7 @@ export function AdminNewCreate() {
   };
 
   return (
-    <View style={styles.screen} testID="news-create-form">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.create.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.create.title} testID="news-create-form">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <HeaderCard icon="plus-circle" title={T.create.header} line={T.create.headerLine} />
         <SectionCard
@@ -95,7 +90,7 @@ export function AdminNewCreate() {
             mode="outlined"
             icon="image-plus"
             onPress={() => void pickImage()}
-            textColor={FORM_BLUE}
+            textColor={COLORS.adminNews.accent}
             style={styles.pickButton}
           >
             {T.create.pickPicture}
@@ -109,6 +104,6 @@ export function AdminNewCreate() {
           onPress={() => void form.submitNews()}
         />
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }

@@ -41,7 +41,10 @@ const partsOf = (request: RecordedRequest) =>
 
 function openForm(extra: Record<string, unknown> = {}) {
   const news = NewsModel.fromJson(newsJson(15, 'ประชุมใหญ่', { description: 'เนื้อหาเดิม', ...extra }));
-  renderWithProviders(<AppStack />, ['AdminHome', { name: 'AdminNewEdit', params: { news } }]);
+  renderWithProviders(<AppStack />, [
+    'AdminHome',
+    { name: 'AdminNewEdit', params: { news: news.toJson() } },
+  ]);
 }
 
 async function pickPicture(picture: ReturnType<typeof galleryPicture>) {

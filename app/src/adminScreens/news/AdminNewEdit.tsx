@@ -1,15 +1,18 @@
-import { ScrollView, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { useMemo } from 'react';
+import { ScrollView } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { NewsModel } from '@/models/newsModel';
 import { debugLog } from '@/platform/debugLog';
 import { pickPhoto } from '@/platform/photoPicker';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { useRouteParams } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import {
   ChosenPicture,
-  FORM_BLUE,
   formStyles as styles,
   HeaderCard,
   NewsField,
@@ -22,8 +25,8 @@ import { ADMIN_NEWS_TEXTS as T } from './texts';
 import { useNewsForm } from './useNewsForm';
 
 export function AdminNewEdit() {
-  const navigation = useAppNavigation();
-  const { news } = useRouteParams<'AdminNewEdit'>();
+  const params = useRouteParams<'AdminNewEdit'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const form = useNewsForm({
     initialTitle: news.title,
     initialDescription: news.description,
@@ -49,11 +52,7 @@ export function AdminNewEdit() {
   } else picture = <NoPicture icon="image" />;
 
   return (
-    <View style={styles.screen} testID="news-edit-form">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.edit.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.edit.title} testID="news-edit-form">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <HeaderCard icon="note-edit-outline" title={T.edit.header} line={T.edit.headerLine} />
         <SectionCard>
@@ -85,7 +84,7 @@ export function AdminNewEdit() {
             mode="outlined"
             icon="image-multiple"
             onPress={() => void pickImage()}
-            textColor={FORM_BLUE}
+            textColor={COLORS.adminNews.accent}
             style={styles.pickButton}
           >
             {T.edit.pickPicture}
@@ -97,6 +96,6 @@ export function AdminNewEdit() {
           onPress={() => void form.submitNews()}
         />
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }

@@ -1,27 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  FAB,
-  Icon,
-  IconButton,
-  Menu,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { FAB, Icon, IconButton, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad, useMounted } from '@/shell/useMounted';
+import { COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
+import { useMounted } from '@/shell/useMounted';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
@@ -32,7 +25,7 @@ function CardPicture({ path }: { path: string }) {
   if (path === '') {
     return (
       <View style={[styles.band, styles.ground, styles.centred]} testID="news-no-picture">
-        <Icon source="newspaper-variant-outline" size={48} color={APP_COLORS.grey} />
+        <Icon source="newspaper-variant-outline" size={48} color={COLORS.muted} />
         <Text variant="bodySmall" style={styles.grey}>
           {T.list.noPicture}
         </Text>
@@ -56,11 +49,11 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
     <IconButton
       icon="dots-vertical"
       mode="contained"
-      containerColor="#FFFFFF"
-      iconColor="#424242"
+      containerColor={COLORS.surface}
+      iconColor={COLORS.body}
       size={18}
       onPress={() => onMenu(true)}
-      accessibilityLabel={`${T.list.itemMenu} ${item.title}`}
+      accessibilityLabel={T.list.itemMenu(item.title)}
     />
   );
   return (
@@ -79,7 +72,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
               {item.title}
             </Text>
             <View style={styles.dateRow}>
-              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Icon source="calendar" size={16} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
                 {thaiDateOr(item.dateText, T.noDate)}
               </Text>
@@ -96,7 +89,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
             <Menu.Item
               title={T.list.edit}
               leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="pencil" size={size} color={APP_COLORS.blue} />
+                <MaterialCommunityIcons name="pencil" size={size} color={COLORS.primary} />
               )}
               onPress={() => {
                 onMenu(false);
@@ -106,7 +99,7 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
             <Menu.Item
               title={T.list.delete}
               leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="delete" size={size} color={APP_COLORS.red} />
+                <MaterialCommunityIcons name="delete" size={size} color={COLORS.danger} />
               )}
               onPress={() => {
                 onMenu(false);
@@ -126,44 +119,26 @@ export function AdminNews() {
   const navigation = useAppNavigation();
   const dateDataReady = useThaiDateData();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [news, setNews] = useState<NewsModel[]>([]);
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<NewsModel | null>(null);
-  // Loads can overlap (a form closes while one runs): only the latest may set the list.
-  const beginLoad = useLatestLoad();
-
-  const loadNews = async () => {
-    const current = beginLoad();
-    setLoading(true);
-    try {
-      const items = await AuthServices.fetchNews();
-      if (!current()) return;
-      setNews(items);
-      setLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      setLoading(false);
+  // Loads can overlap (a form closes while one runs): only the latest sets the list.
+  const news = useListQuery({
+    load: AuthServices.fetchNews,
+    initialData: [] as NewsModel[],
+    onError: (error) =>
       showMessage({
-        text: T.errorPrefix + failureText(error),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        text: T.failed(failureText(error)),
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: true,
         radius: ROUNDED,
-      });
-    }
-  };
-
-  useEffect(() => {
-    void loadNews();
-    // Loads once when the list opens; refreshes, forms and deletions load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      }),
+  });
 
   const openForm = async (open: () => Promise<unknown>) => {
     await open();
     // Saved or not, the list may have changed meanwhile.
-    if (mounted.current) void loadNews();
+    void news.refresh();
   };
 
   const deleteNews = async (item: NewsModel) => {
@@ -173,9 +148,9 @@ export function AdminNews() {
     } catch (error) {
       if (!mounted.current) return;
       showMessage({
-        text: T.list.deleteFailedPrefix + failureText(error),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        text: T.list.deleteFailed(failureText(error)),
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: false,
       });
       return;
@@ -183,20 +158,20 @@ export function AdminNews() {
     if (!mounted.current) return;
     showMessage({
       text: T.list.deleted,
-      color: MESSAGE_COLORS.green,
-      textColor: '#FFFFFF',
+      color: COLORS.success,
+      textColor: COLORS.onPrimary,
       floating: true,
       radius: ROUNDED,
       durationMs: 4000,
     });
-    void loadNews();
+    void news.refresh();
   };
 
   if (!dateDataReady) return <CentredProgress />;
 
   let body;
-  if (loading) body = <LoadingState text={T.list.loading} />;
-  else if (news.length === 0) {
+  if (news.loading) body = <LoadingState text={T.list.loading} />;
+  else if (news.data.length === 0) {
     body = (
       <EmptyState
         icon="newspaper-variant-outline"
@@ -208,7 +183,7 @@ export function AdminNews() {
   } else {
     body = (
       <FlatList
-        data={news}
+        data={news.data}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
@@ -216,28 +191,26 @@ export function AdminNews() {
             item={item}
             menuOpen={menuFor === index}
             onMenu={(open) => setMenuFor(open ? index : null)}
-            onOpen={() => navigation.push('NewsDetailScreen', { news: item })}
-            onEdit={() => openForm(() => navigation.pushForResult('AdminNewEdit', { news: item }))}
+            onOpen={() => navigation.push('NewsDetailScreen', { news: item.toJson() })}
+            onEdit={() =>
+              openForm(() => navigation.pushForResult('AdminNewEdit', { news: item.toJson() }))
+            }
             onDelete={() => setDeleting(item)}
           />
         )}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        refreshControl={<RefreshControl refreshing={news.refreshing} onRefresh={news.pull} />}
         testID="news-list"
       />
     );
   }
 
   return (
-    <View style={styles.screen} testID="admin-news">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.list.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.list.title} testID="admin-news">
       {body}
       <FAB
         icon="plus"
         style={styles.fab}
-        color="#FFFFFF"
+        color={COLORS.onPrimary}
         onPress={() => openForm(() => navigation.pushForResult('AdminNewCreate'))}
         accessibilityLabel={T.list.add}
         testID="add-news"
@@ -255,15 +228,13 @@ export function AdminNews() {
           if (deleting) void deleteNews(deleting);
         }}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
-  bar: { backgroundColor: '#FFFFFF' },
   list: { padding: 12, gap: 12, paddingBottom: 96 },
-  card: { borderRadius: ROUNDED, backgroundColor: '#FFFFFF' },
+  card: { borderRadius: ROUNDED, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: ROUNDED, overflow: 'hidden' },
   band: {
     width: '100%',
@@ -272,18 +243,18 @@ const styles = StyleSheet.create({
     borderTopRightRadius: ROUNDED,
     overflow: 'hidden',
   },
-  ground: { backgroundColor: APP_COLORS.lightGrey },
+  ground: { backgroundColor: COLORS.placeholder },
   centred: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   cardBody: { padding: 12, gap: 8 },
   bold: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
   menuCorner: { position: 'absolute', top: 4, right: 4 },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 16,
     borderRadius: 28,
-    backgroundColor: APP_COLORS.blue,
+    backgroundColor: COLORS.primary,
   },
 });

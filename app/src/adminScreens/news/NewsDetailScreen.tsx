@@ -1,37 +1,33 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
+import { NewsModel } from '@/models/newsModel';
+import { useRouteParams } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import { StoredPicture } from './StoredPicture';
 import { ADMIN_NEWS_TEXTS as T } from './texts';
 
-const PALE_PURPLE = '#F3E5F5';
-const PURPLE = '#7B1FA2';
-
 export function NewsDetailScreen() {
-  const navigation = useAppNavigation();
-  const { news } = useRouteParams<'NewsDetailScreen'>();
+  const params = useRouteParams<'NewsDetailScreen'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
 
   if (!dateDataReady) return <CentredProgress />;
 
   return (
-    <View style={styles.screen} testID="news-detail-screen">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        {/* Paper keeps a text title to one line, cut with an ellipsis. */}
-        <Appbar.Content title={news.title} />
-      </Appbar.Header>
-      <LinearGradient colors={[PALE_PURPLE, '#FFFFFF']} style={styles.screen}>
+    <ScreenFrame title={news.title} background={null} testID="news-detail-screen">
+      <LinearGradient colors={[COLORS.adminNews.detailPale, COLORS.surface]} style={styles.screen}>
         <ScrollView contentContainerStyle={styles.column}>
           {/* Asked for even without a path: the storage address alone, which then fails. */}
           <StoredPicture path={news.imagePath} style={styles.picture} />
           <View style={styles.chip}>
-            <Icon source="calendar" size={16} color={PURPLE} />
+            <Icon source="calendar" size={16} color={COLORS.adminNews.detail} />
             <Text variant="labelLarge" style={styles.chipText}>
               {thaiDateOr(news.dateText, T.noDate)}
             </Text>
@@ -44,13 +40,12 @@ export function NewsDetailScreen() {
           </Text>
         </ScrollView>
       </LinearGradient>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF' },
   column: { padding: 16, gap: 16, paddingBottom: 32 },
   picture: { width: '100%', height: 250, borderRadius: 16, overflow: 'hidden' },
   chip: {
@@ -61,9 +56,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: `${PURPLE}1A`,
+    backgroundColor: `${COLORS.adminNews.detail}1A`,
   },
-  chipText: { color: PURPLE },
+  chipText: { color: COLORS.adminNews.detail },
   title: { fontWeight: 'bold' },
-  description: { color: '#424242' },
+  description: { color: COLORS.body },
 });

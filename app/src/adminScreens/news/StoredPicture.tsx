@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { NetworkImage } from '@/components/NetworkImage';
 import { pictureUrl } from '@/services/config';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
 
@@ -11,7 +11,7 @@ import { ADMIN_NEWS_TEXTS as T } from './texts';
 export function PictureFailed() {
   return (
     <View style={styles.centre} testID="news-picture-failed">
-      <Icon source="image-broken-variant" size={48} color={APP_COLORS.grey} />
+      <Icon source="image-broken-variant" size={48} color={COLORS.muted} />
       <Text variant="bodySmall" style={styles.grey}>
         {T.pictureFailed}
       </Text>
@@ -35,7 +35,7 @@ export function StoredPicture({ path, style }: { path: string; style: StyleProp<
       uri={uri}
       style={area}
       fallback={<PictureFailed />}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       ringSize={36}
       accessibilityLabel={T.picture}
     />
@@ -43,7 +43,7 @@ export function StoredPicture({ path, style }: { path: string; style: StyleProp<
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: APP_COLORS.lightGrey },
+  ground: { backgroundColor: COLORS.placeholder },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

@@ -12,17 +12,15 @@ import {
 } from 'react-native-paper';
 
 import type { PickedFile } from '@/platform/pickedFile';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
-
-export const FORM_BLUE = APP_COLORS.blueDark;
 
 /** The tinted card at the top of a form: an icon, a bold line and a smaller one. */
 export function HeaderCard({ icon, title, line }: { icon: string; title: string; line: string }) {
   return (
     <Surface elevation={1} style={[styles.card, styles.header]}>
-      <Icon source={icon} size={40} color={FORM_BLUE} />
+      <Icon source={icon} size={40} color={COLORS.adminNews.accent} />
       <View style={styles.headerText}>
         <Text variant="titleLarge" style={styles.bold}>
           {title}
@@ -51,7 +49,7 @@ export function SectionCard({
     <Surface elevation={1} style={styles.card}>
       {title ? (
         <View style={styles.sectionHead}>
-          {icon ? <Icon source={icon} size={20} color={FORM_BLUE} /> : null}
+          {icon ? <Icon source={icon} size={20} color={COLORS.adminNews.accent} /> : null}
           <Text variant="titleMedium" style={styles.bold}>
             {title}
           </Text>
@@ -150,7 +148,7 @@ function pickKey(picture: PickedFile): string {
 export function NoPicture({ icon, advice }: { icon: string; advice?: string }) {
   return (
     <View style={[styles.pictureArea, styles.empty]} testID="no-picture-chosen">
-      <Icon source={icon} size={48} color={APP_COLORS.grey} />
+      <Icon source={icon} size={48} color={COLORS.muted} />
       <Text variant="bodyMedium" style={styles.grey}>
         {T.form.noPictureChosen}
       </Text>
@@ -180,7 +178,7 @@ export function SubmitArea({
   if (submitting) {
     return (
       <View style={styles.busy} testID="submit-progress">
-        <ActivityIndicator size="large" color={FORM_BLUE} />
+        <ActivityIndicator size="large" color={COLORS.adminNews.accent} />
         {busyText ? <Text variant="bodyMedium">{busyText}</Text> : null}
       </View>
     );
@@ -190,8 +188,8 @@ export function SubmitArea({
       mode="contained"
       icon={icon}
       onPress={onPress}
-      buttonColor={FORM_BLUE}
-      textColor="#FFFFFF"
+      buttonColor={COLORS.adminNews.accent}
+      textColor={COLORS.onPrimary}
       labelStyle={styles.bold}
       contentStyle={styles.submitContent}
       style={styles.submit}
@@ -202,8 +200,6 @@ export function SubmitArea({
 }
 
 export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
-  bar: { backgroundColor: '#FFFFFF' },
   column: { padding: 16, gap: 16, paddingBottom: 32 },
   pickButton: { borderRadius: 12, marginTop: 12 },
   pictureArea: {
@@ -211,18 +207,23 @@ export const formStyles = StyleSheet.create({
     height: 200,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
   },
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, backgroundColor: '#E3F2FD' },
+  card: { padding: 16, borderRadius: 16, backgroundColor: COLORS.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: COLORS.primaryPale,
+  },
   headerText: { flex: 1, gap: 2 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { marginTop: 2, marginBottom: 12 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
   fiveLines: { minHeight: 120 },
   pictureArea: formStyles.pictureArea,
   empty: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 12 },

@@ -1,5 +1,5 @@
-import type { NewsModel } from '@/models/newsModel';
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { NewsJson } from '@/models/newsModel';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import { AdminNewCreate } from './AdminNewCreate';
 import { AdminNewEdit } from './AdminNewEdit';
@@ -9,17 +9,17 @@ import { NewsDetailScreen } from './NewsDetailScreen';
 /** The screens of this feature and the parameters each is opened with. */
 export type AdminNewsRouteParams = {
   AdminNews: undefined;
-  NewsDetailScreen: { news: NewsModel };
+  NewsDetailScreen: { news: NewsJson };
   AdminNewCreate: undefined;
-  AdminNewEdit: { news: NewsModel };
+  AdminNewEdit: { news: NewsJson };
 };
 
 /** What a screen of this feature hands back when it closes with a result. */
 export type AdminNewsRouteResults = Record<never, never>;
 
-export const adminNewsScreens: ScreenEntry[] = [
-  { name: 'AdminNews', component: AdminNews },
-  { name: 'NewsDetailScreen', component: NewsDetailScreen },
-  { name: 'AdminNewCreate', component: AdminNewCreate },
-  { name: 'AdminNewEdit', component: AdminNewEdit },
-];
+export const adminNewsScreens = {
+  AdminNews,
+  NewsDetailScreen,
+  AdminNewCreate,
+  AdminNewEdit,
+} satisfies ScreenTable<AdminNewsRouteParams>;

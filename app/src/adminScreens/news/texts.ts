@@ -1,10 +1,10 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const ADMIN_NEWS_TEXTS = {
-  back: 'ย้อนกลับ',
-  // What the date row shows for an item served without a date.
-  noDate: 'ไม่ระบุวันที่',
-  picture: 'รูปภาพข่าว',
+  noDate: COMMON_TEXTS.noDate,
+  picture: COMMON_TEXTS.newsPicture,
   pictureFailed: 'ไม่สามารถโหลดภาพได้',
-  errorPrefix: 'เกิดข้อผิดพลาด: ',
+  failed: COMMON_TEXTS.failed,
 
   list: {
     title: 'จัดการข่าวสาร',
@@ -13,25 +13,25 @@ export const ADMIN_NEWS_TEXTS = {
     emptyHint: 'กดปุ่ม + ด้านล่างเพื่อเพิ่มข่าวสารแรก',
     noPicture: 'ไม่มีรูปภาพ',
     add: 'เพิ่มข่าวสารใหม่',
-    itemMenu: 'ตัวเลือกข่าว',
-    edit: 'แก้ไข',
-    delete: 'ลบ',
+    itemMenu: (title: string) => `ตัวเลือกข่าว ${title}`,
+    edit: COMMON_TEXTS.edit,
+    delete: COMMON_TEXTS.delete,
     deleteTitle: 'ยืนยันการลบข่าว',
     deleteQuestion: 'คุณต้องการลบข่าวนี้ใช่หรือไม่?',
-    cancel: 'ยกเลิก',
+    cancel: COMMON_TEXTS.cancel,
     confirmDelete: 'ลบข่าว',
     deleted: 'ลบข่าวเรียบร้อยแล้ว',
-    deleteFailedPrefix: 'ลบข่าวไม่สำเร็จ: ',
+    deleteFailed: (reason: string) => `ลบข่าวไม่สำเร็จ: ${reason}`,
   },
 
   form: {
     titleRequired: 'กรุณากรอกหัวข้อข่าว',
     descriptionRequired: 'กรุณากรอกรายละเอียดข่าว',
-    incomplete: 'กรุณากรอกข้อมูลให้ครบถ้วน',
+    incomplete: COMMON_TEXTS.fillEverything,
     pictureRequired: 'กรุณาเลือกรูปภาพประกอบข่าว',
     created: 'เพิ่มข่าวสำเร็จ',
     edited: 'แก้ไขข่าวสำเร็จ',
-    refusedPrefix: 'ผิดพลาด: ',
+    refused: (answer: string) => `ผิดพลาด: ${answer}`,
     noPictureChosen: 'ยังไม่ได้เลือกรูปภาพ',
     chosenPicture: 'รูปภาพที่เลือก',
   },

@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import type { PickedFile } from '@/platform/pickedFile';
 import type { NewsSubmitResponse } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
@@ -36,7 +37,14 @@ interface Options {
 }
 
 const message = (text: string, color: string, extra: { radius?: number } = {}) =>
-  showMessage({ text, color, textColor: '#FFFFFF', floating: true, durationMs: 4000, ...extra });
+  showMessage({
+    text,
+    color,
+    textColor: COLORS.onPrimary,
+    floating: true,
+    durationMs: 4000,
+    ...extra,
+  });
 
 /** The state and the submission shared by the create and the edit form. */
 export function useNewsForm({
@@ -65,11 +73,11 @@ export function useNewsForm({
     const found = validateNews(title, description);
     setErrors(found);
     if (found.title || found.description) {
-      message(T.form.incomplete, MESSAGE_COLORS.orange);
+      message(T.form.incomplete, COLORS.warning);
       return;
     }
     if (pictureRequired && !picture) {
-      message(T.form.pictureRequired, MESSAGE_COLORS.orange);
+      message(T.form.pictureRequired, COLORS.warning);
       return;
     }
     busy.current = true;
@@ -80,13 +88,13 @@ export function useNewsForm({
       // Left while the request ran: its outcome changes nothing on screen.
       if (!mounted.current) return;
       if (response.status === 200) {
-        message(successText, MESSAGE_COLORS.green, { radius: 12 });
+        message(successText, COLORS.success, { radius: 12 });
         navigation.pop();
       } else {
-        message(T.form.refusedPrefix + body, MESSAGE_COLORS.red);
+        message(T.form.refused(body), COLORS.danger);
       }
     } catch (error) {
-      if (mounted.current) message(T.errorPrefix + failureText(error), MESSAGE_COLORS.red);
+      if (mounted.current) message(T.failed(failureText(error)), COLORS.danger);
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);

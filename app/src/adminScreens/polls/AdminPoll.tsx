@@ -1,79 +1,45 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
-import { debugLog } from '@/platform/debugLog';
+import { showSuccess } from '@/polls/pollMessages';
+import { endDateText, hasEnded, totalVotes } from '@/polls/pollRules';
+import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollList } from '@/polls/usePollList';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad, useMounted } from '@/shell/useMounted';
-import { showFailure, showSuccess } from '@/userScreens/polls/pollMessages';
-import { endDateText, hasEnded, totalVotes } from '@/userScreens/polls/pollRules';
-import { PollsEmpty, PollsLoading } from '@/userScreens/polls/PollStates';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
+import { COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
-
-const BLUE_GREY = '#607D8B';
-const NEAR_BLACK = '#212121';
 
 /** The administrator's list of every poll, open or ended, and the way into each task. */
 export function AdminPoll() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [polls, setPolls] = useState<readonly Poll[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [deleting, setDeleting] = useState<Poll | null>(null);
-
-  // Only the latest load may change the screen, so an older answer cannot bring back a deleted poll.
-  const beginLoad = useLatestLoad();
+  const polls = usePollList();
   const mounted = useMounted();
-
-  const loadPolls = useCallback(async () => {
-    const current = beginLoad();
-    try {
-      const fetched = await AuthServices.fetchPolls();
-      if (current()) setPolls(fetched);
-    } catch (error) {
-      debugLog(POLL_TEXTS.loadFailedLog + failureText(error));
-      if (current()) showFailure(POLL_TEXTS.loadFailed);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadPolls();
-  }, [loadPolls]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loadPolls();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const create = async () => {
     await navigation.pushForResult('AdminPollCreate');
-    void loadPolls();
+    void polls.refresh();
   };
 
   const view = async (poll: Poll) => {
     // Only a vote that went through hands a poll back.
-    if (await navigation.pushForResult('AdminPollVote', { poll })) void loadPolls();
+    if (await navigation.pushForResult('AdminPollVote', { poll: poll.toJson() }))
+      void polls.refresh();
   };
 
   const edit = async (poll: Poll) => {
-    await navigation.pushForResult('AdminPollEdit', { pollMap: poll.toMap() });
-    void loadPolls();
+    await navigation.pushForResult('AdminPollEdit', { poll: poll.toJson() });
+    void polls.refresh();
   };
 
   const showDeleteDialog = (poll: Poll) => setDeleting(poll);
@@ -85,16 +51,16 @@ export function AdminPoll() {
     } catch (error) {
       if (!mounted.current) return;
       showMessage({
-        text: T.list.deleteFailedPrefix + failureText(error),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        text: T.list.deleteFailed(failureText(error)),
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: false,
       });
       return;
     }
     if (!mounted.current) return;
     showSuccess(T.list.deleted);
-    void loadPolls();
+    void polls.refresh();
   };
 
   // Worked out against the clock at every redraw, as on the member's list.
@@ -102,21 +68,21 @@ export function AdminPoll() {
   const now = Date.now();
 
   let body;
-  if (loading) {
-    body = <PollsLoading color={APP_COLORS.green} text={POLL_TEXTS.loading} />;
-  } else if (polls.length === 0) {
+  if (polls.loading) {
+    body = <PollsLoading color={COLORS.adminPolls.accent} text={POLL_TEXTS.loading} />;
+  } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
-        iconColor="#A5D6A7"
+        iconColor={COLORS.adminPolls.soft}
         title={T.list.empty}
-        titleColor={APP_COLORS.green}
+        titleColor={COLORS.adminPolls.accent}
         hint={T.list.emptyHint}
       />
     );
   } else {
     body = (
       <FlatList
-        data={polls}
+        data={polls.data}
         extraData={now}
         keyExtractor={(poll) => String(poll.id)}
         contentContainerStyle={styles.list}
@@ -129,25 +95,23 @@ export function AdminPoll() {
             onDelete={() => showDeleteDialog(item)}
           />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={polls.refreshing} onRefresh={polls.pull} />}
       />
     );
   }
 
   return (
-    <LinearGradient colors={['#E8F5E9', '#FFFFFF']} style={styles.screen}>
-      <TopBar
-        title={T.list.title}
-        color={APP_COLORS.green}
-        bold
-        rounded
-        onBack={() => navigation.pop()}
-        backLabel={POLL_TEXTS.back}
-      />
+    <ScreenFrame
+      title={T.list.title}
+      barColor={COLORS.adminPolls.accent}
+      bold
+      rounded
+      background={[COLORS.adminPolls.pale, COLORS.surface]}
+    >
       {body}
       <FAB
         icon="plus"
-        color="#FFFFFF"
+        color={COLORS.onPrimary}
         style={styles.fab}
         onPress={() => void create()}
         accessibilityLabel={T.list.create}
@@ -166,7 +130,7 @@ export function AdminPoll() {
           if (deleting) void deleteConfirmed(deleting);
         }}
       />
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
@@ -184,9 +148,9 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
   const menuButton = (
     <IconButton
       icon="dots-vertical"
-      iconColor={APP_COLORS.green}
+      iconColor={COLORS.adminPolls.accent}
       onPress={() => setMenuOpen(true)}
-      accessibilityLabel={`${T.list.menu} ${poll.title}`}
+      accessibilityLabel={T.list.menu(poll.title)}
     />
   );
   const choose = (action: () => void) => () => {
@@ -197,13 +161,16 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
     <Surface elevation={2} style={styles.card} testID={`poll-card-${poll.id}`}>
       <View style={styles.top}>
         <View
-          style={[styles.badge, { backgroundColor: ended ? '#FFEBEE' : '#E8F5E9' }]}
+          style={[
+            styles.badge,
+            { backgroundColor: ended ? COLORS.dangerPale : COLORS.adminPolls.pale },
+          ]}
           testID={ended ? 'badge-ended' : 'badge-open'}
         >
           <Icon
             source={ended ? 'calendar-remove' : 'calendar-check'}
             size={24}
-            color={ended ? APP_COLORS.red : APP_COLORS.green}
+            color={ended ? COLORS.danger : COLORS.adminPolls.accent}
           />
         </View>
         <View style={styles.texts}>
@@ -221,17 +188,17 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
         {menuOpen ? (
           <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
             <Menu.Item
-              leadingIcon={menuIcon('eye', APP_COLORS.blue)}
+              leadingIcon={menuIcon('eye', COLORS.primary)}
               title={T.list.view}
               onPress={choose(onView)}
             />
             <Menu.Item
-              leadingIcon={menuIcon('pencil', APP_COLORS.orange)}
+              leadingIcon={menuIcon('pencil', COLORS.warning)}
               title={T.list.edit}
               onPress={choose(onEdit)}
             />
             <Menu.Item
-              leadingIcon={menuIcon('delete', APP_COLORS.red)}
+              leadingIcon={menuIcon('delete', COLORS.danger)}
               title={T.list.delete}
               onPress={choose(onDelete)}
             />
@@ -242,18 +209,26 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
       </View>
       <View style={styles.footer}>
         <View style={styles.row}>
-          <Icon source="account-group" size={18} color={APP_COLORS.green} />
+          <Icon source="account-group" size={18} color={COLORS.adminPolls.accent} />
           <Text variant="bodySmall" style={styles.votes}>
-            {`${total}${T.list.votesSuffix}`}
+            {T.list.votes(total)}
           </Text>
         </View>
         <View style={styles.row}>
-          <Icon source="clock-outline" size={18} color={ended ? APP_COLORS.red : BLUE_GREY} />
-          <Text variant="bodySmall" style={{ color: ended ? APP_COLORS.red : BLUE_GREY }}>
+          <Icon
+            source="clock-outline"
+            size={18}
+            color={ended ? COLORS.danger : COLORS.adminPolls.date}
+          />
+          <Text
+            variant="bodySmall"
+            style={{ color: ended ? COLORS.danger : COLORS.adminPolls.date }}
+          >
             {ended
               ? T.list.ended
-              : T.list.endsPrefix +
-                (poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate))}
+              : T.list.ends(
+                  poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate),
+                )}
           </Text>
         </View>
       </View>
@@ -270,9 +245,8 @@ function menuIcon(source: string, color: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 96 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, gap: 10 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   badge: {
     width: 44,
@@ -282,17 +256,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 4 },
-  title: { color: NEAR_BLACK, fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  title: { color: COLORS.strong, fontWeight: 'bold' },
+  grey: { color: COLORS.muted },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  votes: { color: APP_COLORS.green, fontWeight: 'bold' },
-  votedBar: { height: 4, borderRadius: 2, backgroundColor: APP_COLORS.green },
+  votes: { color: COLORS.adminPolls.accent, fontWeight: 'bold' },
+  votedBar: { height: 4, borderRadius: 2, backgroundColor: COLORS.adminPolls.accent },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 24,
-    backgroundColor: APP_COLORS.green,
+    backgroundColor: COLORS.adminPolls.accent,
     borderRadius: 28,
   },
 });

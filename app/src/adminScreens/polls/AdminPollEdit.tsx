@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { useRouteParams } from '@/shell/navigation';
 
 import { PollForm } from './PollForm';
-import { formStateFromMap } from './pollFormState';
+import { formStateFromPoll } from './pollFormState';
 
-/** The form for an existing poll, filled from the poll's map. */
+/** The form for an existing poll, filled from the poll as the list had it. */
 export function AdminPollEdit() {
-  const { pollMap } = useRouteParams<'AdminPollEdit'>();
-  const [initial] = useState(() => formStateFromMap(pollMap));
-  return <PollForm mode="edit" initial={initial} pollId={pollMap.id} />;
+  const { poll } = useRouteParams<'AdminPollEdit'>();
+  const [initial] = useState(() => formStateFromPoll(poll));
+  return <PollForm mode="edit" initial={initial} pollId={poll.id} />;
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Poll } from '@/models/pollModel';
+import { endIn, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
-import { endIn, pollJson } from '@/userScreens/polls/pollFixtures';
 
 import { AppStack } from '../../../App';
 
@@ -26,7 +26,7 @@ afterEach(async () => {
 async function openPoll(json: ReturnType<typeof pollJson>) {
   renderWithProviders(<AppStack />, [
     'LoginScreen',
-    { name: 'AdminPollVote', params: { poll: Poll.fromJson(json) } },
+    { name: 'AdminPollVote', params: { poll: Poll.fromJson(json).toJson() } },
   ]);
   // The icon font loads asynchronously; let it settle before looking.
   await act(async () => {});

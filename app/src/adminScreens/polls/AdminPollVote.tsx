@@ -1,38 +1,31 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Choice } from '@/models/pollModel';
+import { type Choice, Poll } from '@/models/pollModel';
+import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from '@/polls/pollRules';
+import { ShareBar } from '@/polls/ShareBar';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollVote } from '@/polls/usePollVote';
+import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
-import {
-  daysLeft,
-  sharePercent,
-  shareText,
-  totalVotes,
-  votingClosed,
-} from '@/userScreens/polls/pollRules';
-import { ShareBar } from '@/userScreens/polls/ShareBar';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
-import { usePollVote } from '@/userScreens/polls/usePollVote';
-import { VotingFrame, type VotingPalette } from '@/userScreens/polls/VotingFrame';
+import { COLORS } from '@/shell/theme';
 
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
-const DARK_GREEN = '#1B5E20';
-const NEAR_BLACK = '#212121';
-
 const PALETTE: VotingPalette = {
-  bar: APP_COLORS.green,
-  title: APP_COLORS.green,
-  heading: DARK_GREEN,
-  paleTop: '#E8F5E9',
-  shadow: APP_COLORS.green,
-  button: APP_COLORS.green,
+  bar: COLORS.adminPolls.accent,
+  title: COLORS.adminPolls.accent,
+  heading: COLORS.adminPolls.deep,
+  paleTop: COLORS.adminPolls.pale,
+  shadow: COLORS.adminPolls.accent,
+  button: COLORS.adminPolls.accent,
 };
 
 /** The administrator's view of one poll: its figures, the shares, and the same vote. */
 export function AdminPollVote() {
-  const { poll } = useRouteParams<'AdminPollVote'>();
+  const params = useRouteParams<'AdminPollVote'>();
+  const poll = useMemo(() => Poll.fromJson(params.poll), [params.poll]);
   // Whatever the administrator voted before, the selection starts empty.
   const { selection, choose, submitting, vote } = usePollVote(poll, []);
 
@@ -45,24 +38,24 @@ export function AdminPollVote() {
   const figures = (
     <View style={styles.tiles}>
       <StatItem
-        color={APP_COLORS.green}
+        color={COLORS.adminPolls.accent}
         icon="account-group"
         label={T.vote.totalLabel}
         value={String(total)}
       />
       {ended ? (
         <StatItem
-          color={APP_COLORS.red}
+          color={COLORS.danger}
           icon="calendar-remove"
           label={T.vote.statusLabel}
           value={T.vote.ended}
         />
       ) : (
         <StatItem
-          color={APP_COLORS.orange}
+          color={COLORS.warning}
           icon="calendar"
           label={T.vote.remainingLabel}
-          value={`${daysLeft(poll.endDate, now)}${POLL_TEXTS.daysSuffix}`}
+          value={POLL_TEXTS.days(daysLeft(poll.endDate, now))}
         />
       )}
     </View>
@@ -145,26 +138,29 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
             style={[styles.marker, selected ? styles.markerOn : styles.markerOff]}
             testID={selected ? 'marker-selected' : 'marker-empty'}
           >
-            {selected ? <Icon source="check" size={16} color="#FFFFFF" /> : null}
+            {selected ? <Icon source="check" size={16} color={COLORS.onPrimary} /> : null}
           </View>
           <Text
             variant="titleMedium"
-            style={[styles.choiceText, { color: selected ? DARK_GREEN : NEAR_BLACK }]}
+            style={[
+              styles.choiceText,
+              { color: selected ? COLORS.adminPolls.deep : COLORS.strong },
+            ]}
           >
             {choice.text}
           </Text>
           {ended ? (
             <Text variant="bodyMedium" style={styles.count}>
-              {`${choice.votesCount}${POLL_TEXTS.votesSuffix}`}
+              {POLL_TEXTS.votes(choice.votesCount)}
             </Text>
           ) : null}
         </View>
         <ShareBar
           percent={sharePercent(choice, total)}
           height={8}
-          color={APP_COLORS.green}
+          color={COLORS.adminPolls.accent}
           badge={ended ? shareText(choice, total) : undefined}
-          badgeColor={APP_COLORS.greenDark}
+          badgeColor={COLORS.adminPolls.accentDark}
           badgeInside={false}
         />
       </View>
@@ -178,10 +174,10 @@ const styles = StyleSheet.create({
   value: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 14,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -194,8 +190,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerOn: { backgroundColor: APP_COLORS.green },
-  markerOff: { borderWidth: 2, borderColor: '#BDBDBD' },
+  markerOn: { backgroundColor: COLORS.adminPolls.accent },
+  markerOff: { borderWidth: 2, borderColor: COLORS.faint },
   choiceText: { flex: 1, fontWeight: '600' },
-  count: { color: APP_COLORS.green, fontWeight: 'bold' },
+  count: { color: COLORS.adminPolls.accent, fontWeight: 'bold' },
 });

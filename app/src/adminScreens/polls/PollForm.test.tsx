@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { Poll } from '@/models/pollModel';
+import { Poll, type PollJson } from '@/models/pollModel';
+import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { localFromMillis, toIsoText } from '@/shell/dateTime';
 import { clearMessages } from '@/shell/messages';
 import { type InitialRoute, renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
-import { endIn, gate, messageLook, pollJson } from '@/userScreens/polls/pollFixtures';
 
 import { AppStack } from '../../../App';
-import { formStateFromMap, pickerRange } from './pollFormState';
+import { formStateFromPoll, pickerRange } from './pollFormState';
 
 let server: TestServer;
 
@@ -37,7 +37,7 @@ async function open(...routes: InitialRoute[]) {
 
 const openCreate = () => open('AdminPollCreate');
 const openEdit = (poll: ReturnType<typeof pollJson>) =>
-  open({ name: 'AdminPollEdit', params: { pollMap: Poll.fromJson(poll).toMap() } });
+  open({ name: 'AdminPollEdit', params: { poll: Poll.fromJson(poll).toJson() } });
 
 const choiceFields = () => screen.queryAllByTestId(/^choice-field-\d+$/);
 const type = (hint: string, text: string) =>
@@ -226,7 +226,7 @@ describe('the edit form', () => {
       });
       await open('AdminPoll', {
         name: 'AdminPollEdit',
-        params: { pollMap: Poll.fromJson(pollJson(7, { title: 'Venue', end })).toMap() },
+        params: { poll: Poll.fromJson(pollJson(7, { title: 'Venue', end })).toJson() },
       });
       submit();
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'AdminPoll']));
@@ -250,9 +250,10 @@ describe('the edit form', () => {
     expect(stackNames()).toEqual(['LoginScreen', 'AdminPollEdit']);
   });
 
-  test('a map without an id says there is no poll to edit and sends nothing', async () => {
-    const { id: _id, ...withoutId } = Poll.fromJson(pollJson(7)).toMap();
-    await open({ name: 'AdminPollEdit', params: { pollMap: withoutId } });
+  test('a poll without an id says there is no poll to edit and sends nothing', async () => {
+    const { id: _id, ...withoutId } = Poll.fromJson(pollJson(7)).toJson();
+    // Route data the type does not promise.
+    await open({ name: 'AdminPollEdit', params: { poll: withoutId as PollJson } });
     submit();
     expect(await screen.findByText('ไม่พบโพลล์ที่จะแก้ไข')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
@@ -260,14 +261,19 @@ describe('the edit form', () => {
 });
 
 test.each([
-  ['an empty map', {}, { title: '', description: '', choices: ['', ''], endDate: null }],
+  ['an empty object', {}, { title: '', description: '', choices: ['', ''], endDate: null }],
   [
     'nulls and a choice without text',
-    { title: null, question: null, endDate: null, choices: [{ text: null }, {}, { text: 'C' }] },
+    {
+      poll_title: null,
+      poll_description: null,
+      end_date: null,
+      choices: [{ text: null }, {}, { text: 'C' }],
+    },
     { title: '', description: '', choices: ['', '', 'C'], endDate: null },
   ],
-])('the edit form reads %s leniently', (_, map, state) => {
-  expect(formStateFromMap(map)).toEqual(state);
+])('the edit form reads %s leniently', (_, poll, state) => {
+  expect(formStateFromPoll(poll)).toEqual(state);
 });
 
 test.each([

@@ -10,15 +10,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { daysLeft } from '@/polls/pollRules';
 import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
-import { daysLeft } from '@/userScreens/polls/pollRules';
-import { POLL_TEXTS } from '@/userScreens/polls/texts';
 
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
 import { ADMIN_POLL_TEXTS as T } from './texts';
@@ -27,14 +26,11 @@ import { ADMIN_POLL_TEXTS as T } from './texts';
 registerTranslation('en', en);
 const PICKER_LOCALE = 'en';
 
-const LIGHT_GREEN = '#8BC34A';
-const DEEP_PURPLE = '#673AB7';
-
 type Variant = typeof T.create | typeof T.edit;
 
 type Props =
   | { mode: 'create'; initial: PollFormState }
-  /** `pollId` is what the poll's map held under "id". */
+  /** `pollId` is what the poll it was opened with held under "id". */
   | { mode: 'edit'; initial: PollFormState; pollId: unknown };
 
 type Picking = { step: 'date'; now: Date } | { step: 'time'; now: Date; day: Date } | null;
@@ -123,17 +119,15 @@ export function PollForm(props: Props) {
       ? T.form.noEnd
       : // Counted from the moment the row is drawn.
         // eslint-disable-next-line react-hooks/purity
-        `${daysLeft(endDate, Date.now())}${T.form.daysFromToday}`;
+        T.form.daysFromToday(daysLeft(endDate, Date.now()));
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={texts.title}
-        color={LIGHT_GREEN}
-        rounded={mode === 'edit'}
-        onBack={() => navigation.pop()}
-        backLabel={POLL_TEXTS.back}
-      />
+    <ScreenFrame
+      title={texts.title}
+      barColor={COLORS.adminPolls.form}
+      rounded={mode === 'edit'}
+      background={COLORS.backgroundGrey}
+    >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <SectionCard heading={T.form.titleSection}>
           <FormField value={title} onChangeText={setTitle} hint={T.form.titleHint} />
@@ -158,15 +152,15 @@ export function PollForm(props: Props) {
               </View>
               <IconButton
                 icon="delete"
-                iconColor={APP_COLORS.red}
+                iconColor={COLORS.danger}
                 onPress={() => removeOption(position)}
-                accessibilityLabel={`${T.form.removeChoice}${position + 1}`}
+                accessibilityLabel={T.form.removeChoice(position + 1)}
               />
             </View>
           ))}
           <Button
             icon="plus"
-            textColor={APP_COLORS.red}
+            textColor={COLORS.danger}
             onPress={addOption}
             style={styles.addButton}
           >
@@ -188,7 +182,7 @@ export function PollForm(props: Props) {
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           label={texts.submit}
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={() => void submitPoll()}
           testID="submit-poll"
         />
@@ -223,7 +217,7 @@ export function PollForm(props: Props) {
           }}
         />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -257,7 +251,7 @@ function FormField({ value, onChangeText, hint, testID }: FieldProps) {
       onChangeText={onChangeText}
       placeholder={hint}
       accessibilityLabel={hint}
-      activeOutlineColor={DEEP_PURPLE}
+      activeOutlineColor={COLORS.adminPolls.focus}
       outlineStyle={styles.outline}
       style={styles.field}
       testID={testID}
@@ -266,9 +260,8 @@ function FormField({ value, onChangeText, hint, testID }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
   column: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   cardBody: { gap: 10 },
   heading: { fontWeight: 'bold' },
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
@@ -276,11 +269,11 @@ const styles = StyleSheet.create({
   addButton: { alignSelf: 'flex-start' },
   periodRow: { paddingHorizontal: 0 },
   outline: { borderRadius: 12 },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: COLORS.surface },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     elevation: 8,
   },
 });

@@ -1,8 +1,8 @@
-import type { PollMap } from '@/models/pollModel';
+import type { PollJson } from '@/models/pollModel';
 import { type DateTimeValue, localFromMillis, parseIsoDateTime } from '@/shell/dateTime';
 
-/** What the edit form is opened with: a poll's map, read leniently as the map is untyped data. */
-export type PollMapParam = Partial<Record<keyof PollMap, unknown>>;
+/** What the edit form reads of the poll it is opened with: route data, so read leniently. */
+export type PollFormSource = Partial<Record<keyof PollJson, unknown>>;
 
 export interface PollFormState {
   title: string;
@@ -20,20 +20,20 @@ export const EMPTY_FORM: PollFormState = {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The edit form's state from a poll's map; it always offers at least two choice fields. */
-export function formStateFromMap(map: PollMapParam): PollFormState {
-  const choices = Array.isArray(map.choices)
-    ? map.choices.map((choice: unknown) =>
+/** The edit form's state from a poll's JSON form; it always offers at least two choice fields. */
+export function formStateFromPoll(poll: PollFormSource): PollFormState {
+  const choices = Array.isArray(poll.choices)
+    ? poll.choices.map((choice: unknown) =>
         textOf((choice as { text?: unknown } | null | undefined)?.text),
       )
     : [];
   while (choices.length < 2) choices.push('');
   return {
-    title: textOf(map.title),
-    description: textOf(map.question),
+    title: textOf(poll.poll_title),
+    description: textOf(poll.poll_description),
     choices,
     // Kept as read, zone and all, so that an unchanged end date goes back exactly as it came.
-    endDate: typeof map.endDate === 'string' ? parseIsoDateTime(map.endDate) : null,
+    endDate: typeof poll.end_date === 'string' ? parseIsoDateTime(poll.end_date) : null,
   };
 }
 

@@ -1,23 +1,26 @@
+import { POLL_TEXTS } from '@/polls/texts';
+import { COMMON_TEXTS } from '@/shell/texts';
+
 /** The administrator's poll screens: the list, the two forms and the voting screen. */
 export const ADMIN_POLL_TEXTS = {
   list: {
     title: 'จัดการโพลล์แบบสอบถาม',
     empty: 'ยังไม่มีโพลล์',
     emptyHint: 'กดปุ่ม + ด้านล่างเพื่อสร้างโพลล์แรก',
-    votesSuffix: ' โหวต',
+    votes: POLL_TEXTS.votes,
     ended: 'หมดเขตแล้ว',
-    endsPrefix: 'หมดเขต ',
-    menu: 'เมนูโพลล์',
+    ends: (end: string) => `หมดเขต ${end}`,
+    menu: (title: string) => `เมนูโพลล์ ${title}`,
     view: 'ดูโพลล์',
-    edit: 'แก้ไข',
-    delete: 'ลบ',
+    edit: COMMON_TEXTS.edit,
+    delete: COMMON_TEXTS.delete,
     create: 'สร้างโพลล์',
     deleteTitle: 'ยืนยันการลบโพลล์',
     deleteQuestion: 'คุณต้องการลบโพลล์นี้ใช่หรือไม่?',
-    cancel: 'ยกเลิก',
+    cancel: COMMON_TEXTS.cancel,
     confirmDelete: 'ลบโพลล์',
     deleted: 'ลบโพลล์เรียบร้อยแล้ว',
-    deleteFailedPrefix: 'ลบโพลล์ไม่สำเร็จ: ',
+    deleteFailed: (reason: string) => `ลบโพลล์ไม่สำเร็จ: ${reason}`,
   },
 
   form: {
@@ -28,8 +31,8 @@ export const ADMIN_POLL_TEXTS = {
     periodSection: 'ระยะเวลา',
     pickEnd: 'เลือกวันสิ้นสุดโพลล์',
     noEnd: 'ยังไม่กำหนด',
-    daysFromToday: ' วันจากวันนี้',
-    removeChoice: 'ลบตัวเลือกที่ ',
+    daysFromToday: (days: number) => `${days} วันจากวันนี้`,
+    removeChoice: (position: number) => `ลบตัวเลือกที่ ${position}`,
     invalid: 'กรุณากรอกคำถามและคำตอบอย่างน้อย 2 คำตอบ',
     noPoll: 'ไม่พบโพลล์ที่จะแก้ไข',
   },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { setToken, setUserData } from '@/session/sessionStore';
-import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
+import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
@@ -121,7 +121,7 @@ describe('a failed first load leaves the empty state and a bar in the default st
     expect(await screen.findByText('กรุณาลองใหม่ในภายหลัง')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveTextContent(text);
-    expect(barColour()).not.toBe(MESSAGE_COLORS.red);
+    expect(barColour()).not.toBe('#F44336');
   });
 
   test('no connection at all', async () => {

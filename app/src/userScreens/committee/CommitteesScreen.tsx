@@ -1,26 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { LoadingState } from '@/components/ListStates';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { CommitteeModel } from '@/models/committeeModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { showMessage } from '@/shell/messages';
-import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
 
 import { COMMITTEE_TEXTS as T } from './texts';
 
 const unknownPicture = require('../../../assets/unknown.png');
-
-/** "วาระ: " and the start year, then the end year only when there is one. */
-export function termText(member: CommitteeModel): string {
-  const end = member.termEnd === '' ? '' : T.termSeparator + member.termEnd;
-  return T.term + member.termStart + end;
-}
 
 function CommitteePicture({ imagePath }: { imagePath: string }) {
   if (imagePath === '') {
@@ -55,13 +48,13 @@ function CommitteeCard({ member }: { member: CommitteeModel }) {
         <CommitteePicture imagePath={member.imagePath} />
         <View style={styles.lines}>
           <Text variant="titleMedium" style={styles.bold} numberOfLines={1} ellipsizeMode="tail">
-            {T.position + member.position}
+            {T.position(member.position)}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
             {`${member.givenName} ${member.familyName}`}
           </Text>
           <Text variant="bodyMedium" style={styles.grey} numberOfLines={1} ellipsizeMode="tail">
-            {termText(member)}
+            {T.term(member.termStart, member.termEnd)}
           </Text>
         </View>
       </View>
@@ -70,36 +63,23 @@ function CommitteeCard({ member }: { member: CommitteeModel }) {
 }
 
 export function CommitteesScreen() {
-  const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [committee, setCommittee] = useState<CommitteeModel[]>([]);
-
-  const loadCommittee = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await AuthServices.fetchCommittee();
-      setCommittee(list);
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
-      showMessage({ text: failureText(error), floating: false });
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadCommittee();
-  }, [loadCommittee]);
+  const committee = useListQuery({
+    load: AuthServices.fetchCommittee,
+    initialData: [] as CommitteeModel[],
+    onError: (error) => showMessage({ text: failureText(error), floating: false }),
+    afterClose: 'report',
+  });
 
   let body;
-  if (loading) {
+  if (committee.loading) {
     body = <LoadingState text={T.loading} />;
-  } else if (committee.length === 0) {
+  } else if (committee.data.length === 0) {
     body = (
       <View style={styles.centre} testID="committee-empty">
         <Text variant="bodyLarge" style={styles.grey}>
           {T.empty}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={loadCommittee}>
+        <Button mode="contained" icon="refresh" onPress={committee.refresh}>
           {T.reload}
         </Button>
       </View>
@@ -107,40 +87,34 @@ export function CommitteesScreen() {
   } else {
     body = (
       <FlatList
-        data={committee}
+        data={committee.data}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <CommitteeCard member={item} />}
         contentContainerStyle={styles.list}
         // The loading state takes the list's place, so the pull's own spinner never stays.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadCommittee} />}
+        refreshControl={
+          <RefreshControl refreshing={committee.refreshing} onRefresh={committee.pull} />
+        }
         testID="committee-list"
       />
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={T.title}
-        color={APP_COLORS.blue}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: COLORS.surface },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 12 },
   picture: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden' },
   noPicture: {
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -148,5 +122,5 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   lines: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

@@ -1,4 +1,4 @@
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import { CommitteesScreen } from './CommitteesScreen';
 
@@ -10,6 +10,6 @@ export type CommitteeRouteParams = {
 /** What a screen of this feature hands back when it closes with a result. */
 export type CommitteeRouteResults = Record<never, never>;
 
-export const committeeScreens: ScreenEntry[] = [
-  { name: 'CommitteesScreen', component: CommitteesScreen },
-];
+export const committeeScreens = {
+  CommitteesScreen,
+} satisfies ScreenTable<CommitteeRouteParams>;

@@ -8,16 +8,16 @@ import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
-import { type RouteName, useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import { USER_HOME_TEXTS as T } from './texts';
 
 interface MenuEntry {
   key: keyof typeof T.cards;
   icon: string;
-  /** The screen the card opens; a card whose screen is not there yet does nothing. */
-  target?: RouteName;
+  /** The screen the card opens. */
+  target: ParamlessRouteName;
 }
 
 const MENU: MenuEntry[] = [
@@ -59,10 +59,9 @@ export function UserHome() {
     }
   };
 
+  // The picture opens the profile only once the record has been read.
   const navigateToProfile = () => {
-    if (!user) return;
-    const profile = MENU.find((entry) => entry.key === 'profile')?.target;
-    if (profile) navigation.push(profile);
+    if (user) navigation.push('Profile');
   };
 
   const logout = async () => {
@@ -76,12 +75,12 @@ export function UserHome() {
         <ProfileAvatar
           image={user?.image}
           size={64}
-          ringColor={APP_COLORS.green}
-          progressColor={APP_COLORS.green}
-          dotColor={APP_COLORS.green}
+          ringColor={COLORS.home.ring}
+          progressColor={COLORS.home.ring}
+          dotColor={COLORS.home.ring}
           placeholder={
             <View style={styles.placeholder}>
-              <Icon source="account" size={36} color={APP_COLORS.grey} />
+              <Icon source="account" size={36} color={COLORS.muted} />
             </View>
           }
           onPress={navigateToProfile}
@@ -96,9 +95,9 @@ export function UserHome() {
           </Text>
           {user ? (
             <View style={styles.badge}>
-              <Icon source="card-account-details-outline" size={16} color={APP_COLORS.blueDark} />
+              <Icon source="card-account-details-outline" size={16} color={COLORS.primaryDark} />
               <Text variant="labelMedium" style={styles.badgeText}>
-                {T.studentId + user.id_students}
+                {T.studentId(user.id_students)}
               </Text>
             </View>
           ) : null}
@@ -106,7 +105,7 @@ export function UserHome() {
         <Tooltip title={T.logout}>
           <IconButton
             icon="logout"
-            iconColor={APP_COLORS.red}
+            iconColor={COLORS.danger}
             onPress={() => setDialogOpen(true)}
             accessibilityLabel={T.logout}
           />
@@ -128,11 +127,9 @@ export function UserHome() {
               title={T.cards[item.key].title}
               subtitle={T.cards[item.key].subtitle}
               icon={item.icon}
-              accent={APP_COLORS.blue}
+              accent={COLORS.primary}
               aspectRatio={1}
-              onPress={() => {
-                if (item.target) navigation.push(item.target);
-              }}
+              onPress={() => navigation.push(item.target)}
             />
           </View>
         )}
@@ -155,13 +152,13 @@ export function UserHome() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
     padding: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
     elevation: 2,
@@ -171,10 +168,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
   },
   who: { flex: 1, gap: 2 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
   name: { fontWeight: 'bold' },
   badge: {
     flexDirection: 'row',
@@ -184,9 +181,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 12,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: COLORS.primaryPale,
   },
-  badgeText: { color: APP_COLORS.blueDark },
+  badgeText: { color: COLORS.primaryDark },
   heading: { fontWeight: 'bold', margin: 8 },
   grid: { padding: 8, flexGrow: 1 },
   cell: { flex: 1 / 2 },

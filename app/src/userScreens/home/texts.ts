@@ -1,13 +1,15 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const USER_HOME_TEXTS = {
   welcome: 'ยินดีต้อนรับ',
   guestName: 'ผู้ใช้',
-  studentId: 'รหัสนักศึกษา: ',
-  logout: 'ออกจากระบบ',
+  studentId: COMMON_TEXTS.studentId,
+  logout: COMMON_TEXTS.logout,
   mainMenu: 'เมนูหลัก',
-  profilePicture: 'รูปโปรไฟล์',
-  logoutTitle: 'ยืนยันการออกจากระบบ',
-  logoutQuestion: 'คุณต้องการออกจากระบบใช่หรือไม่?',
-  cancel: 'ยกเลิก',
+  profilePicture: COMMON_TEXTS.profilePicture,
+  logoutTitle: COMMON_TEXTS.logoutTitle,
+  logoutQuestion: COMMON_TEXTS.logoutQuestion,
+  cancel: COMMON_TEXTS.cancel,
   cards: {
     search: { title: 'ค้นหาศิษย์เก่า', subtitle: 'ค้นหาข้อมูลผู้ใช้ศิษย์เก่า' },
     news: { title: 'ข่าวสารศิษย์เก่า', subtitle: 'ข่าวสารและกิจกรรม' },

@@ -1,19 +1,21 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
+import { NewsModel } from '@/models/newsModel';
 import { pictureUrl } from '@/services/config';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { useRouteParams } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import { NEWS_TEXTS as T } from './texts';
 
 export function NewsDetailPage() {
-  const navigation = useAppNavigation();
-  const { news } = useRouteParams<'NewsDetailPage'>();
+  const params = useRouteParams<'NewsDetailPage'>();
+  const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
   const dateDataReady = useThaiDateData();
   const [ownSize, setOwnSize] = useState<{ width: number; height: number } | null>(null);
 
@@ -27,16 +29,12 @@ export function NewsDetailPage() {
     : styles.picture;
   const fallback = (
     <View style={styles.fallback} testID="news-picture-broken">
-      <Icon source="image" size={64} color={APP_COLORS.grey} />
+      <Icon source="image" size={64} color={COLORS.muted} />
     </View>
   );
 
   return (
-    <View style={styles.screen} testID="news-detail-page">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={news.title} />
-      </Appbar.Header>
+    <ScreenFrame title={news.title} background={COLORS.surface} testID="news-detail-page">
       <ScrollView contentContainerStyle={styles.column}>
         {uri === null ? (
           <View style={styles.picture}>{fallback}</View>
@@ -45,7 +43,7 @@ export function NewsDetailPage() {
             uri={uri}
             style={pictureStyle}
             fallback={fallback}
-            ringColor={APP_COLORS.blue}
+            ringColor={COLORS.primary}
             ringSize={48}
             onNaturalSize={(width, height) => setOwnSize({ width, height })}
             accessibilityLabel={T.picture}
@@ -56,7 +54,7 @@ export function NewsDetailPage() {
             {news.title}
           </Text>
           <View style={styles.dateRow}>
-            <Icon source="calendar" size={18} color={APP_COLORS.grey} />
+            <Icon source="calendar" size={18} color={COLORS.muted} />
             <Text variant="bodyMedium" style={styles.grey}>
               {thaiDateOr(news.dateText, T.noDate)}
             </Text>
@@ -64,13 +62,11 @@ export function NewsDetailPage() {
           <Text variant="bodyLarge">{news.description}</Text>
         </View>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
   column: { paddingBottom: 24 },
   picture: { width: 400, maxWidth: '100%', height: 350, alignSelf: 'center' },
   ownSize: { maxWidth: '100%', alignSelf: 'center' },
@@ -78,5 +74,5 @@ const styles = StyleSheet.create({
   text: { padding: 16, gap: 12 },
   title: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

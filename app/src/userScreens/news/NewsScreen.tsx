@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { thaiDateOr, useThaiDateData } from '@/components/ThaiDate';
 import type { NewsModel } from '@/models/newsModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
 
 import { NEWS_TEXTS as T } from './texts';
 
@@ -19,13 +20,13 @@ function CardPicture({ path }: { path: string }) {
   const uri = path === '' ? null : pictureUrl(path);
   const broken = (
     <View style={styles.bandCentre} testID="news-picture-broken">
-      <Icon source="image-broken-variant" size={48} color={APP_COLORS.grey} />
+      <Icon source="image-broken-variant" size={48} color={COLORS.muted} />
     </View>
   );
   if (path === '') {
     return (
       <View style={[styles.band, styles.centred]} testID="news-no-picture">
-        <Icon source="newspaper-variant-outline" size={64} color={APP_COLORS.grey} />
+        <Icon source="newspaper-variant-outline" size={64} color={COLORS.muted} />
       </View>
     );
   }
@@ -35,7 +36,7 @@ function CardPicture({ path }: { path: string }) {
       uri={uri}
       style={styles.band}
       fallback={broken}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       indeterminate
       accessibilityLabel={T.picture}
     />
@@ -64,7 +65,7 @@ function NewsCard({ item, onPress }: { item: NewsModel; onPress: () => void }) {
               {item.title}
             </Text>
             <View style={styles.dateRow}>
-              <Icon source="calendar" size={16} color={APP_COLORS.grey} />
+              <Icon source="calendar" size={16} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
                 {thaiDateOr(item.dateText, T.noDate)}
               </Text>
@@ -79,73 +80,59 @@ function NewsCard({ item, onPress }: { item: NewsModel; onPress: () => void }) {
 export function NewsScreen() {
   const navigation = useAppNavigation();
   const dateDataReady = useThaiDateData();
-  const [loading, setLoading] = useState(true);
-  const [news, setNews] = useState<NewsModel[]>([]);
-
-  const loadNews = useCallback(async () => {
-    setLoading(true);
-    try {
-      const items = await AuthServices.fetchNews();
-      setNews(items);
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
+  const news = useListQuery({
+    load: AuthServices.fetchNews,
+    initialData: [] as NewsModel[],
+    onError: (error) =>
       showMessage({
         text: failureText(error),
-        color: MESSAGE_COLORS.red,
-        textColor: '#FFFFFF',
+        color: COLORS.danger,
+        textColor: COLORS.onPrimary,
         floating: true,
-      });
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadNews();
-  }, [loadNews]);
+      }),
+    afterClose: 'report',
+  });
 
   if (!dateDataReady) return <CentredProgress />;
 
   let body;
-  if (loading) body = <LoadingState text={T.loading} />;
-  else if (news.length === 0) body = <EmptyState icon="newspaper-variant" text={T.empty} />;
+  if (news.loading) body = <LoadingState text={T.loading} />;
+  else if (news.data.length === 0) body = <EmptyState icon="newspaper-variant" text={T.empty} />;
   else {
     body = (
       <FlatList
-        data={news}
+        data={news.data}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <NewsCard item={item} onPress={() => navigation.push('NewsDetailPage', { news: item })} />
+          <NewsCard
+            item={item}
+            onPress={() => navigation.push('NewsDetailPage', { news: item.toJson() })}
+          />
         )}
         // The loading state replaces the list while it reloads, so no spinner of its own.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loadNews} />}
+        refreshControl={<RefreshControl refreshing={news.refreshing} onRefresh={news.pull} />}
         testID="news-list"
       />
     );
   }
 
   return (
-    <View style={styles.screen} testID="news-screen">
-      <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        <Appbar.Content title={T.title} />
-      </Appbar.Header>
+    <ScreenFrame title={T.title} testID="news-screen">
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
-  bar: { backgroundColor: '#FFFFFF' },
   list: { padding: 12, gap: 12 },
-  card: { borderRadius: 12, backgroundColor: '#FFFFFF' },
+  card: { borderRadius: 12, backgroundColor: COLORS.surface },
   cardTouch: { borderRadius: 12, overflow: 'hidden' },
-  band: { width: '100%', height: 200, backgroundColor: APP_COLORS.lightGrey },
+  band: { width: '100%', height: 200, backgroundColor: COLORS.placeholder },
   bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 12, gap: 8 },
   cardTitle: { fontWeight: 'bold' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

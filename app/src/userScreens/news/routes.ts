@@ -1,5 +1,5 @@
-import type { NewsModel } from '@/models/newsModel';
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { NewsJson } from '@/models/newsModel';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import { NewsDetailPage } from './NewsDetailPage';
 import { NewsScreen } from './NewsScreen';
@@ -7,13 +7,13 @@ import { NewsScreen } from './NewsScreen';
 /** The screens of this feature and the parameters each is opened with. */
 export type NewsRouteParams = {
   NewsScreen: undefined;
-  NewsDetailPage: { news: NewsModel };
+  NewsDetailPage: { news: NewsJson };
 };
 
 /** What a screen of this feature hands back when it closes with a result. */
 export type NewsRouteResults = Record<never, never>;
 
-export const newsScreens: ScreenEntry[] = [
-  { name: 'NewsScreen', component: NewsScreen },
-  { name: 'NewsDetailPage', component: NewsDetailPage },
-];
+export const newsScreens = {
+  NewsScreen,
+  NewsDetailPage,
+} satisfies ScreenTable<NewsRouteParams>;

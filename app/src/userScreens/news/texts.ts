@@ -1,9 +1,9 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const NEWS_TEXTS = {
   title: 'ข่าวสาร',
   loading: 'กำลังโหลดข่าว...',
   empty: 'ไม่มีข่าวสารในขณะนี้',
-  // What the date row shows for an item served without a date.
-  noDate: 'ไม่ระบุวันที่',
-  back: 'ย้อนกลับ',
-  picture: 'รูปภาพข่าว',
+  noDate: COMMON_TEXTS.noDate,
+  picture: COMMON_TEXTS.newsPicture,
 } as const;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
@@ -9,7 +10,6 @@ import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../../App';
-import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;
 let log: ReturnType<typeof captureDebugLines>;

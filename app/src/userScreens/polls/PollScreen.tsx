@@ -1,69 +1,26 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
-import { debugLog } from '@/platform/debugLog';
-import { AuthServices } from '@/services/authServices';
-import { failureText } from '@/services/failure';
+import { endDateText, hasEnded, stillOpen, totalVotes } from '@/polls/pollRules';
+import { PollsEmpty, PollsLoading } from '@/polls/PollStates';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollList } from '@/polls/usePollList';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
-import { useLatestLoad } from '@/shell/useMounted';
+import { COLORS } from '@/shell/theme';
 
-import { showFailure } from './pollMessages';
-import { endDateText, hasEnded, stillOpen, totalVotes } from './pollRules';
-import { PollsEmpty, PollsLoading } from './PollStates';
-import { POLL_TEXTS as T } from './texts';
-
-const DEEP_ORANGE = '#E64A19';
-const BLUE_GREY = '#607D8B';
+import { MEMBER_POLL_TEXTS as T } from './texts';
 
 /** The member's list of the polls still open. */
 export function PollScreen() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [polls, setPolls] = useState<readonly Poll[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Only the latest load may change the screen, so an older answer cannot bring back counts
-  // from before a vote.
-  const beginLoad = useLatestLoad();
-
-  // A reload keeps the cards on screen until it ends.
-  const loadPolls = useCallback(async () => {
-    const current = beginLoad();
-    try {
-      const fetched = await AuthServices.fetchPolls();
-      if (!current()) return;
-      const now = Date.now();
-      setPolls(fetched.filter((poll) => stillOpen(poll, now)));
-    } catch (error) {
-      debugLog(T.loadFailedLog + failureText(error));
-      if (current()) showFailure(T.loadFailed);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadPolls();
-  }, [loadPolls]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loadPolls();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const polls = usePollList(stillOpen);
 
   const openPoll = async (poll: Poll) => {
-    const updated = await navigation.pushForResult('PollVotreScreen', { poll });
+    const updated = await navigation.pushForResult('PollVotreScreen', { poll: poll.toJson() });
     // Only a vote that went through changes the list; the back action returns nothing.
-    if (updated) void loadPolls();
+    if (updated) void polls.refresh();
   };
 
   // Worked out against the clock at every redraw, so a card whose end has passed meanwhile
@@ -72,22 +29,22 @@ export function PollScreen() {
   const now = Date.now();
 
   let body;
-  if (loading) {
-    body = <PollsLoading color={APP_COLORS.orange} text={T.loading} />;
-  } else if (polls.length === 0) {
+  if (polls.loading) {
+    body = <PollsLoading color={COLORS.memberPolls.accent} text={POLL_TEXTS.loading} />;
+  } else if (polls.data.length === 0) {
     body = (
       <PollsEmpty
-        iconColor={APP_COLORS.orange}
+        iconColor={COLORS.memberPolls.accent}
         title={T.list.empty}
-        titleColor={APP_COLORS.orange}
+        titleColor={COLORS.memberPolls.accent}
         hint={T.list.emptyHint}
       >
         <Button
           mode="contained"
           icon="refresh"
-          buttonColor={APP_COLORS.orange}
-          textColor="#FFFFFF"
-          onPress={() => void loadPolls()}
+          buttonColor={COLORS.memberPolls.accent}
+          textColor={COLORS.onPrimary}
+          onPress={() => void polls.refresh()}
         >
           {T.list.reload}
         </Button>
@@ -96,33 +53,31 @@ export function PollScreen() {
   } else {
     body = (
       <FlatList
-        data={polls}
+        data={polls.data}
         extraData={now}
         keyExtractor={(poll) => String(poll.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <PollCard poll={item} ended={hasEnded(item, now)} onPress={() => void openPoll(item)} />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={polls.refreshing} onRefresh={polls.pull} />}
       />
     );
   }
 
   return (
-    <LinearGradient colors={['#FFF3E0', '#FFFFFF']} style={styles.screen}>
-      <TopBar
-        title={T.list.title}
-        color={APP_COLORS.orange}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-      />
+    <ScreenFrame
+      title={T.list.title}
+      barColor={COLORS.memberPolls.accent}
+      background={[COLORS.memberPolls.pale, COLORS.surface]}
+    >
       {body}
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
 function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPress: () => void }) {
-  const endText = poll.endDate === null ? T.noEndDate : endDateText(poll.endDate);
+  const endText = poll.endDate === null ? POLL_TEXTS.noEndDate : endDateText(poll.endDate);
   return (
     <Surface elevation={2} style={styles.card}>
       <TouchableRipple
@@ -146,24 +101,24 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
             <View style={styles.row}>
               {ended ? (
                 <>
-                  <Icon source="calendar-remove" size={18} color={APP_COLORS.red} />
-                  <Text variant="bodySmall" style={{ color: APP_COLORS.red }}>
-                    {T.list.endedPrefix + endText}
+                  <Icon source="calendar-remove" size={18} color={COLORS.danger} />
+                  <Text variant="bodySmall" style={{ color: COLORS.danger }}>
+                    {T.list.ended(endText)}
                   </Text>
                 </>
               ) : (
                 <>
-                  <Icon source="calendar-check" size={18} color={APP_COLORS.green} />
-                  <Text variant="bodySmall" style={{ color: BLUE_GREY }}>
-                    {T.list.endsPrefix + endText}
+                  <Icon source="calendar-check" size={18} color={COLORS.memberPolls.open} />
+                  <Text variant="bodySmall" style={{ color: COLORS.memberPolls.date }}>
+                    {T.list.ends(endText)}
                   </Text>
                 </>
               )}
             </View>
             <View style={styles.row}>
-              <Icon source="account-group" size={18} color={APP_COLORS.grey} />
+              <Icon source="account-group" size={18} color={COLORS.muted} />
               <Text variant="bodySmall" style={styles.grey}>
-                {`${T.list.totalPrefix}${totalVotes(poll)}${T.list.peopleSuffix}`}
+                {T.list.total(totalVotes(poll))}
               </Text>
             </View>
           </View>
@@ -179,18 +134,17 @@ function PollCard({ poll, ended, onPress }: { poll: Poll; ended: boolean; onPres
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16 },
   touch: { borderRadius: 16 },
   cardBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   cardText: { flex: 1, gap: 6 },
-  title: { color: DEEP_ORANGE, fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  title: { color: COLORS.memberPolls.title, fontWeight: 'bold' },
+  grey: { color: COLORS.muted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  openBadge: { backgroundColor: APP_COLORS.orange },
-  closedBadge: { backgroundColor: APP_COLORS.lightGrey },
-  openText: { color: '#FFFFFF', fontWeight: 'bold' },
-  closedText: { color: APP_COLORS.grey, fontWeight: 'bold' },
+  openBadge: { backgroundColor: COLORS.memberPolls.accent },
+  closedBadge: { backgroundColor: COLORS.placeholder },
+  openText: { color: COLORS.onPrimary, fontWeight: 'bold' },
+  closedText: { color: COLORS.muted, fontWeight: 'bold' },
 });

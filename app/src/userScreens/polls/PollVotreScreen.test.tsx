@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { Poll } from '@/models/pollModel';
+import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -9,7 +10,6 @@ import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../../App';
-import { endIn, gate, messageLook, pollJson } from './pollFixtures';
 
 let server: TestServer;
 
@@ -27,7 +27,7 @@ afterEach(async () => {
 async function openPoll(json: ReturnType<typeof pollJson>) {
   renderWithProviders(<AppStack />, [
     'LoginScreen',
-    { name: 'PollVotreScreen', params: { poll: Poll.fromJson(json) } },
+    { name: 'PollVotreScreen', params: { poll: Poll.fromJson(json).toJson() } },
   ]);
   // The icon font loads asynchronously; let it settle before looking.
   await act(async () => {});

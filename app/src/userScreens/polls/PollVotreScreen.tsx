@@ -1,31 +1,31 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Choice } from '@/models/pollModel';
+import { type Choice, Poll } from '@/models/pollModel';
+import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from '@/polls/pollRules';
+import { ShareBar } from '@/polls/ShareBar';
+import { POLL_TEXTS } from '@/polls/texts';
+import { usePollVote } from '@/polls/usePollVote';
+import { VotingFrame, type VotingPalette } from '@/polls/VotingFrame';
 import { useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
-import { daysLeft, sharePercent, shareText, totalVotes, votingClosed } from './pollRules';
-import { ShareBar } from './ShareBar';
-import { POLL_TEXTS as T } from './texts';
-import { usePollVote } from './usePollVote';
-import { VotingFrame, type VotingPalette } from './VotingFrame';
-
-const DEEP_ORANGE = '#E64A19';
-const NEAR_BLACK = '#212121';
+import { MEMBER_POLL_TEXTS as T } from './texts';
 
 const PALETTE: VotingPalette = {
-  bar: APP_COLORS.orange,
-  title: DEEP_ORANGE,
-  heading: APP_COLORS.orange,
-  paleTop: '#FFF3E0',
-  shadow: '#000000',
-  button: APP_COLORS.orange,
+  bar: COLORS.memberPolls.accent,
+  title: COLORS.memberPolls.title,
+  heading: COLORS.memberPolls.accent,
+  paleTop: COLORS.memberPolls.pale,
+  shadow: COLORS.shadow,
+  button: COLORS.memberPolls.accent,
 };
 
 /** One poll for a member: vote once, or see the results once voted or over. */
 export function PollVotreScreen() {
-  const { poll } = useRouteParams<'PollVotreScreen'>();
+  const params = useRouteParams<'PollVotreScreen'>();
+  const poll = useMemo(() => Poll.fromJson(params.poll), [params.poll]);
   const { selection, choose, submitting, vote } = usePollVote(poll, poll.userVotes);
   // Set once at opening: a member who has voted sees the results and cannot vote again.
   const voted = poll.userVotes.length > 0;
@@ -41,22 +41,22 @@ export function PollVotreScreen() {
   const figures = (
     <>
       <View style={styles.row}>
-        <Icon source="account-group" size={20} color={APP_COLORS.grey} />
-        <Text variant="bodyMedium">{`${T.vote.totalPrefix}${total}${T.vote.peopleSuffix}`}</Text>
+        <Icon source="account-group" size={20} color={COLORS.muted} />
+        <Text variant="bodyMedium">{T.vote.total(total)}</Text>
       </View>
       <View style={styles.row}>
         {ended ? (
           <>
-            <Icon source="calendar-remove" size={20} color={APP_COLORS.red} />
-            <Text variant="bodyMedium" style={{ color: APP_COLORS.red }}>
+            <Icon source="calendar-remove" size={20} color={COLORS.danger} />
+            <Text variant="bodyMedium" style={{ color: COLORS.danger }}>
               {T.vote.ended}
             </Text>
           </>
         ) : (
           <>
-            <Icon source="calendar" size={20} color={APP_COLORS.green} />
-            <Text variant="bodyMedium" style={{ color: APP_COLORS.green }}>
-              {`${T.vote.endsInPrefix}${days}${T.daysSuffix}`}
+            <Icon source="calendar" size={20} color={COLORS.memberPolls.open} />
+            <Text variant="bodyMedium" style={{ color: COLORS.memberPolls.open }}>
+              {T.vote.endsIn(days)}
             </Text>
           </>
         )}
@@ -117,26 +117,29 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
         <View style={styles.row}>
           <Text
             variant="titleMedium"
-            style={[styles.choiceText, { color: selected ? APP_COLORS.orange : NEAR_BLACK }]}
+            style={[
+              styles.choiceText,
+              { color: selected ? COLORS.memberPolls.accent : COLORS.strong },
+            ]}
           >
             {choice.text}
           </Text>
           {selected ? (
             <View testID="choice-tick">
-              <Icon source="check-circle" size={24} color={APP_COLORS.orange} />
+              <Icon source="check-circle" size={24} color={COLORS.memberPolls.accent} />
             </View>
           ) : null}
         </View>
         <ShareBar
           percent={sharePercent(choice, total)}
           height={18}
-          color={APP_COLORS.orange}
+          color={COLORS.memberPolls.accent}
           badge={showResults ? shareText(choice, total) : undefined}
-          badgeColor={APP_COLORS.orangeDark}
+          badgeColor={COLORS.memberPolls.accentDark}
         />
         {showResults ? (
           <Text variant="bodySmall" style={styles.count}>
-            {`${choice.votesCount}${T.votesSuffix}`}
+            {POLL_TEXTS.votes(choice.votesCount)}
           </Text>
         ) : null}
       </View>
@@ -147,15 +150,15 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 14,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   cardBody: { padding: 16, gap: 10 },
   choiceText: { flex: 1, fontWeight: '600' },
-  count: { color: APP_COLORS.grey },
+  count: { color: COLORS.muted },
 });

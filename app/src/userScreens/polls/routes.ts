@@ -1,5 +1,5 @@
-import type { Poll } from '@/models/pollModel';
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { Poll, PollJson } from '@/models/pollModel';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import { PollScreen } from './PollScreen';
 import { PollVotreScreen } from './PollVotreScreen';
@@ -7,7 +7,7 @@ import { PollVotreScreen } from './PollVotreScreen';
 /** The screens of this feature and the parameters each is opened with. */
 export type PollsRouteParams = {
   PollScreen: undefined;
-  PollVotreScreen: { poll: Poll };
+  PollVotreScreen: { poll: PollJson };
 };
 
 /** What a screen of this feature hands back when it closes with a result. */
@@ -16,7 +16,7 @@ export type PollsRouteResults = {
   PollVotreScreen: Poll;
 };
 
-export const pollsScreens: ScreenEntry[] = [
-  { name: 'PollScreen', component: PollScreen },
-  { name: 'PollVotreScreen', component: PollVotreScreen },
-];
+export const pollsScreens = {
+  PollScreen,
+  PollVotreScreen,
+} satisfies ScreenTable<PollsRouteParams>;

@@ -1,33 +1,24 @@
-/** The member's poll screens, and the pieces the administrator's voting screen shares. */
-export const POLL_TEXTS = {
-  back: 'ย้อนกลับ',
-  noEndDate: 'ไม่มีกำหนด',
-  loadFailedLog: 'โหลดโพลล์ล้มเหลว: ',
-  loadFailed: 'เกิดข้อผิดพลาดในการโหลดโพลล์',
-  loading: 'กำลังโหลดโพลล์...',
-  confirmVote: 'ยืนยันการโหวต',
-  voted: 'โหวตเรียบร้อยแล้ว',
-  votesSuffix: ' โหวต',
-  daysSuffix: ' วัน',
+import { POLL_TEXTS } from '@/polls/texts';
+import { COMMON_TEXTS } from '@/shell/texts';
 
+/** The member's poll list and voting screen. */
+export const MEMBER_POLL_TEXTS = {
   list: {
     title: 'โพลล์แบบสอบถาม',
     empty: 'ไม่มีโพลล์ให้แสดงในขณะนี้',
-    emptyHint: 'กรุณาลองใหม่ในภายหลัง',
-    reload: 'โหลดใหม่',
-    endedPrefix: 'หมดเขตแล้ว • ',
-    endsPrefix: 'หมดเขต ',
-    totalPrefix: 'มีผู้โหวตทั้งหมด ',
-    peopleSuffix: ' คน',
+    emptyHint: COMMON_TEXTS.tryLater,
+    reload: COMMON_TEXTS.reload,
+    ended: (end: string) => `หมดเขตแล้ว • ${end}`,
+    ends: (end: string) => `หมดเขต ${end}`,
+    total: (count: number) => `มีผู้โหวตทั้งหมด ${count} คน`,
     voteNow: 'โหวตเลย',
     closed: 'หมดเขต',
   },
 
   vote: {
-    totalPrefix: 'มีผู้โหวตรวมทั้งหมด: ',
-    peopleSuffix: ' คน',
+    total: (count: number) => `มีผู้โหวตรวมทั้งหมด: ${count} คน`,
     ended: 'โพลล์นี้หมดเขตแล้ว',
-    endsInPrefix: 'หมดเขตในอีก ',
+    endsIn: (days: number) => `หมดเขตในอีก ${POLL_TEXTS.days(days)}`,
     heading: 'ตัวเลือกคำตอบ:',
   },
 } as const;

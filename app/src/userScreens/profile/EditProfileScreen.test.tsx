@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import sharp from 'sharp';
 
 import { getUserData, setToken, setUserData } from '@/session/sessionStore';
-import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
+import { clearMessages } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
@@ -157,7 +157,7 @@ describe('saving', () => {
     await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
     const bar = screen.getByTestId('message-bar');
     expect(within(bar).getByText('อัปเดตข้อมูลเรียบร้อยแล้ว')).toBeTruthy();
-    expect(bar).toHaveStyle({ backgroundColor: MESSAGE_COLORS.green });
+    expect(bar).toHaveStyle({ backgroundColor: '#4CAF50' });
     expect(await screen.findByText('somchai.new')).toBeTruthy();
     expect(screen.getByText('สยามคลาวด์')).toBeTruthy();
     // The service's own object is what the store now holds.
@@ -178,7 +178,7 @@ describe('saving', () => {
       save();
       expect(await screen.findByText('อัปเดตไม่สำเร็จ')).toBeTruthy();
       expect(screen.getByTestId('message-bar')).toHaveStyle({
-        backgroundColor: MESSAGE_COLORS.red,
+        backgroundColor: '#F44336',
       });
       expect(log.lines).toContain(`Update failed: ${reason}`);
       expect(stackNames()).toEqual(['AdminHome', 'Profile', 'EditProfileScreen']);

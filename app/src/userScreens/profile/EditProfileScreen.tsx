@@ -5,8 +5,8 @@ import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
-import { TopBar } from '@/components/TopBar';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
 import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
@@ -16,9 +16,9 @@ import { AuthServices, type ProfileFields } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { EDIT_PROFILE_TEXTS as T } from './texts';
@@ -74,8 +74,8 @@ const messageText = (value: unknown): string =>
 const showFailure = (text: string) =>
   showMessage({
     text,
-    color: MESSAGE_COLORS.red,
-    textColor: '#FFFFFF',
+    color: COLORS.danger,
+    textColor: COLORS.onPrimary,
     floating: true,
     icon: 'alert-circle-outline',
   });
@@ -83,7 +83,7 @@ const showFailure = (text: string) =>
 function PersonIcon() {
   return (
     <View style={[styles.circle, styles.placeholder]} testID="edit-picture-placeholder">
-      <Icon source="account" size={72} color={APP_COLORS.grey} />
+      <Icon source="account" size={72} color={COLORS.muted} />
     </View>
   );
 }
@@ -105,7 +105,7 @@ function CurrentPicture({ image }: { image: string | null }) {
 }
 
 export function EditProfileScreen() {
-  const navigation = useAppNavigation();
+  const navigation = useAppNavigation<'EditProfileScreen'>();
   const [user, setUser] = useState<UserModel | undefined>();
   const [fields, setFields] = useState<ProfileFields | undefined>();
   const [picture, setPicture] = useState<{ file: PickedFile; pick: number } | undefined>();
@@ -144,7 +144,7 @@ export function EditProfileScreen() {
   const saveProfile = async () => {
     if (!fields) return;
     if (fields.user_name === '') {
-      setUserNameError(T.required + T.fields.user_name);
+      setUserNameError(T.required(T.fields.user_name));
       return;
     }
     setUserNameError(null);
@@ -156,7 +156,7 @@ export function EditProfileScreen() {
     } catch (error) {
       // No answer to judge: the member can try again with everything still in the form.
       if (open.current) setSaving(false);
-      debugLog(T.failedLine + failureText(error));
+      debugLog(T.failedLine(failureText(error)));
       showFailure(T.noAnswer);
       return;
     }
@@ -167,8 +167,8 @@ export function EditProfileScreen() {
       if (!open.current) return;
       showMessage({
         text: T.saved,
-        color: MESSAGE_COLORS.green,
-        textColor: '#FFFFFF',
+        color: COLORS.success,
+        textColor: COLORS.onPrimary,
         floating: true,
         icon: 'check-circle',
       });
@@ -177,8 +177,7 @@ export function EditProfileScreen() {
     }
     const reason = answer ? member(answer, 'message') : undefined;
     debugLog(
-      T.failedLine +
-        (reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
+      T.failedLine(reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
     );
     showFailure(T.refused);
   };
@@ -208,14 +207,7 @@ export function EditProfileScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="edit-profile-screen">
-      <TopBar
-        title={T.title}
-        color={APP_COLORS.blue}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="edit-profile-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.pictureCard]}>
           <Text variant="titleMedium" style={styles.bold}>
@@ -241,7 +233,7 @@ export function EditProfileScreen() {
               <CurrentPicture image={user.image} />
             )}
             <View style={styles.badge}>
-              <Icon source="camera" size={18} color="#FFFFFF" />
+              <Icon source="camera" size={18} color={COLORS.onPrimary} />
             </View>
           </Pressable>
           <Text variant="bodySmall" style={styles.grey}>
@@ -259,21 +251,20 @@ export function EditProfileScreen() {
         <PrimaryButton
           label={T.save}
           icon="content-save"
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={saveProfile}
           busy={saving}
           disabled={saving}
           testID="edit-save"
         />
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
   content: { padding: 16, gap: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, elevation: 1 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, elevation: 1 },
   pictureCard: { alignItems: 'center', gap: 12 },
   circle: {
     width: PICTURE_SIZE,
@@ -282,7 +273,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: {
-    backgroundColor: APP_COLORS.lightGrey,
+    backgroundColor: COLORS.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -293,14 +284,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: APP_COLORS.blue,
+    backgroundColor: COLORS.primary,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: COLORS.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   heading: { marginBottom: 8 },
   field: { marginBottom: 8 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

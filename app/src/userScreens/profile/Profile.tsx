@@ -11,7 +11,7 @@ import { debugLog } from '@/platform/debugLog';
 import { pictureUrl } from '@/services/config';
 import { HOME_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { PROFILE_TEXTS as T } from './texts';
 
@@ -70,7 +70,7 @@ function Section({
       <Divider />
       {rows.map((row) => (
         <View key={row.label} style={styles.row}>
-          <Icon source={row.icon} size={22} color={APP_COLORS.grey} />
+          <Icon source={row.icon} size={22} color={COLORS.muted} />
           <View style={styles.rowText}>
             <Text variant="labelSmall" style={styles.grey}>
               {row.label}
@@ -159,13 +159,13 @@ export function Profile() {
         <Section title={T.contact} icon="contacts" rows={CONTACT} user={user} />
         <PrimaryButton
           label={T.editProfile}
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={openEditor}
           testID="profile-edit-button"
         />
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height: header.height }]}>
-        <LinearGradient colors={['#E0E0E0', '#FFFFFF']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[COLORS.track, COLORS.surface]} style={StyleSheet.absoluteFill} />
         <Animated.View style={[styles.pictureSlot, { opacity: header.pictureOpacity }]}>
           <View style={styles.ring}>
             <ProfilePicture image={user.image} />
@@ -180,16 +180,16 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingTop: HEADER_HEIGHT + 16, padding: 16, gap: 16 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   bar: { backgroundColor: 'transparent', elevation: 0, height: BAR_HEIGHT },
   pictureSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   ring: {
     borderWidth: 4,
-    borderColor: APP_COLORS.green,
+    borderColor: COLORS.home.ring,
     borderRadius: PICTURE_SIZE / 2 + 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
   },
   pictureCircle: {
     width: PICTURE_SIZE,
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     borderRadius: PICTURE_SIZE / 2,
     overflow: 'hidden',
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingBottom: 8, elevation: 1 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 12, paddingBottom: 8, elevation: 1 },
   heading: { padding: 16 },
   row: {
     flexDirection: 'row',
@@ -207,5 +207,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   rowText: { flex: 1 },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/models/json';
-import type { ScreenEntry } from '@/shell/screenEntry';
+import type { ScreenTable } from '@/shell/screenTable';
 
 import { EditProfileScreen } from './EditProfileScreen';
 import { Profile } from './Profile';
@@ -16,7 +16,7 @@ export type ProfileRouteResults = {
   EditProfileScreen: JsonObject;
 };
 
-export const profileScreens: ScreenEntry[] = [
-  { name: 'Profile', component: Profile },
-  { name: 'EditProfileScreen', component: EditProfileScreen },
-];
+export const profileScreens = {
+  Profile,
+  EditProfileScreen,
+} satisfies ScreenTable<ProfileRouteParams>;

@@ -1,7 +1,9 @@
+import { COMMON_TEXTS } from '@/shell/texts';
+
 export const PROFILE_TEXTS = {
-  back: 'ย้อนกลับ',
-  picture: 'รูปโปรไฟล์',
-  personal: 'ข้อมูลส่วนตัว',
+  back: COMMON_TEXTS.back,
+  picture: COMMON_TEXTS.profilePicture,
+  personal: COMMON_TEXTS.personal,
   contact: 'ข้อมูลติดต่อ',
   noValue: '—',
   editProfile: 'แก้ไขโปรไฟล์',
@@ -24,19 +26,18 @@ export const PROFILE_TEXTS = {
 
 export const EDIT_PROFILE_TEXTS = {
   title: 'แก้ไขโปรไฟล์',
-  back: 'ย้อนกลับ',
-  pictureHeading: 'รูปโปรไฟล์',
+  pictureHeading: COMMON_TEXTS.profilePicture,
   pictureCaption: 'แตะเพื่อเปลี่ยนรูปโปรไฟล์',
   changePicture: 'เปลี่ยนรูปโปรไฟล์',
-  personal: 'ข้อมูลส่วนตัว',
+  personal: COMMON_TEXTS.personal,
   contact: 'ข้อมูลติดต่อ',
   save: 'บันทึกการเปลี่ยนแปลง',
-  required: 'กรุณากรอก',
+  required: (field: string) => `กรุณากรอก${field}`,
   saved: 'อัปเดตข้อมูลเรียบร้อยแล้ว',
   refused: 'อัปเดตไม่สำเร็จ',
   /** When the update got no readable answer at all (no network, a page that is not JSON). */
   noAnswer: 'อัปเดตไม่สำเร็จ: ไม่ได้รับคำตอบจากเซิร์ฟเวอร์ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่',
-  failedLine: 'Update failed: ',
+  failedLine: (reason: string) => `Update failed: ${reason}`,
   unknownReason: 'ไม่รู้สาเหตุ',
   fields: {
     user_name: 'ชื่อผู้ใช้',

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { DropdownField } from '@/components/DropdownField';
 import { setToken, setUserData } from '@/session/sessionStore';
-import { clearMessages, MESSAGE_COLORS } from '@/shell/messages';
+import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 import {
@@ -73,7 +74,13 @@ afterEach(async () => {
 
 async function openSearch() {
   renderWithProviders(<AppStack />, ['UserHome', 'SearchScreen']);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2));
+  // Both lists answered and taken in: a selector opened before that would stay shut.
+  await waitFor(() =>
+    expect(screen.UNSAFE_getAllByType(DropdownField).map((field) => field.props.items)).toEqual([
+      expect.arrayContaining([expect.anything()]),
+      expect.arrayContaining([expect.anything()]),
+    ]),
+  );
 }
 
 const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('search-text'), text);
@@ -124,7 +131,7 @@ test('with no text and nothing chosen, an orange bar asks for a criterion and no
   await openSearch();
   pressSearch();
   expect(await screen.findByText('กรุณากรอกคำค้นหาหรือเลือกเงื่อนไขการค้นหา')).toBeTruthy();
-  expect(bar()).toHaveStyle({ backgroundColor: MESSAGE_COLORS.orange });
+  expect(bar()).toHaveStyle({ backgroundColor: '#FF9800' });
   expect(searches()).toHaveLength(0);
 });
 
@@ -199,7 +206,7 @@ test('no graduate found: the empty state and a blue bar', async () => {
   typeText('ไม่มีใคร');
   pressSearch();
   expect(await screen.findByText('ไม่พบผลลัพธ์จากการค้นหา')).toBeTruthy();
-  expect(bar()).toHaveStyle({ backgroundColor: MESSAGE_COLORS.blue });
+  expect(bar()).toHaveStyle({ backgroundColor: '#2196F3' });
   expect(screen.getByText('ไม่พบผลลัพธ์')).toBeTruthy();
 });
 
@@ -216,7 +223,7 @@ describe('a failed search keeps the previous results and says why in red', () =>
     routes(reply);
     pressSearch();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(bar()).toHaveStyle({ backgroundColor: MESSAGE_COLORS.red });
+    expect(bar()).toHaveStyle({ backgroundColor: '#F44336' });
     expect(screen.getByText('สมชาย ใจดี')).toBeTruthy();
     expect(screen.queryByText('กำลังค้นหา...')).toBeNull();
   });
@@ -284,7 +291,7 @@ describe('when the lists cannot be loaded', () => {
     expect(
       await screen.findByText('เกิดข้อผิดพลาดในการโหลดข้อมูล: Exception: โหลดสาขาไม่สำเร็จ'),
     ).toBeTruthy();
-    expect(bar()).toHaveStyle({ backgroundColor: MESSAGE_COLORS.red });
+    expect(bar()).toHaveStyle({ backgroundColor: '#F44336' });
     expect(server.requests.map((r) => r.path)).toEqual(['/Alumni/api/appbranches']);
     fireEvent.press(screen.getByRole('combobox', { name: 'เลือกปี' }));
     expect(screen.queryByRole('menuitem')).toBeNull();

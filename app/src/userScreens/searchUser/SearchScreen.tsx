@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -16,27 +16,29 @@ import { DropdownField } from '@/components/DropdownField';
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import type { UserModel } from '@/models/userModel';
 import { AuthServices } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { MESSAGE_COLORS, showMessage } from '@/shell/messages';
+import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
+import { useListQuery } from '@/shell/useListQuery';
+import { useReferenceLists } from '@/shell/useReferenceLists';
 
 import { SEARCH_TEXTS as T } from './texts';
 
 const AVATAR_SIZE = 50;
 
 const bar = (text: string, color: string) =>
-  showMessage({ text, color, textColor: '#FFFFFF', floating: false });
+  showMessage({ text, color, textColor: COLORS.onPrimary, floating: false });
 
 function PersonIcon() {
   return (
     <View style={[styles.avatar, styles.avatarIcon]} testID="result-person-icon">
-      <Icon source="account" size={30} color={APP_COLORS.blue} />
+      <Icon source="account" size={30} color={COLORS.primary} />
     </View>
   );
 }
@@ -50,7 +52,7 @@ function ResultPicture({ image }: { image: string | null }) {
       uri={uri}
       style={styles.avatar}
       fallback={<PersonIcon />}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       ringSize={AVATAR_SIZE - 10}
     />
   );
@@ -75,13 +77,13 @@ function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void })
               {name}
             </Text>
             <Text variant="bodySmall" style={styles.grey}>
-              {T.studentId + user.id_students}
+              {T.studentId(user.id_students)}
             </Text>
             <Text variant="bodySmall" style={styles.grey}>
-              {T.userName + user.user_name}
+              {T.userName(user.user_name)}
             </Text>
           </View>
-          <Icon source="chevron-right" size={24} color={APP_COLORS.grey} />
+          <Icon source="chevron-right" size={24} color={COLORS.muted} />
         </View>
       </TouchableRipple>
     </Surface>
@@ -91,64 +93,41 @@ function ResultCard({ user, onPress }: { user: UserModel; onPress: () => void })
 export function SearchScreen() {
   const navigation = useAppNavigation();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<UserModel[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [lists, setLists] = useState<{ branches: BranchModel[]; years: YearModel[] }>({
-    branches: [],
-    years: [],
-  });
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [year, setYear] = useState<YearModel | null>(null);
+  const lists = useReferenceLists((error) => bar(T.loadFailed(failureText(error)), COLORS.danger));
   // Only the latest search may land: an earlier answer arriving late would show results for
   // criteria the member has already changed.
-  const latest = useRef(0);
+  const search = useListQuery({
+    load: () =>
+      AuthServices.searchUsers(branch ? String(branch.id) : '', text, year ? String(year.id) : ''),
+    initialData: [] as UserModel[],
+    loadOnOpen: false,
+    onSuccess: (found) => {
+      if (found.length === 0) bar(T.nothingFound, COLORS.info);
+    },
+    onError: (error) => bar(T.searchFailed(failureText(error)), COLORS.danger),
+    afterClose: 'report',
+  });
+  const results = search.data;
 
-  useEffect(() => {
-    const loadInitialData = async () => {
-      try {
-        const branches = await AuthServices.showBranches();
-        const years = await AuthServices.showYears();
-        setLists({ branches, years });
-      } catch (error) {
-        bar(T.loadFailed + failureText(error), MESSAGE_COLORS.red);
-      }
-    };
-    void loadInitialData();
-  }, []);
-
-  const fetchUsers = async () => {
+  const fetchUsers = () => {
     if (text === '' && !branch && !year) {
-      bar(T.needCriteria, MESSAGE_COLORS.orange);
+      bar(T.needCriteria, COLORS.warning);
       return;
     }
-    const search = ++latest.current;
-    setSearching(true);
-    const branchId = branch ? String(branch.id) : '';
-    const yearId = year ? String(year.id) : '';
-    try {
-      const found = await AuthServices.searchUsers(branchId, text, yearId);
-      if (search !== latest.current) return;
-      setResults(found);
-      setSearching(false);
-      if (found.length === 0) bar(T.nothingFound, MESSAGE_COLORS.blue);
-    } catch (error) {
-      if (search !== latest.current) return;
-      setSearching(false);
-      bar(T.searchFailed + failureText(error), MESSAGE_COLORS.red);
-    }
+    void search.refresh();
   };
 
   const clearFilters = () => {
-    latest.current += 1;
+    search.reset();
     setBranch(null);
     setYear(null);
     setText('');
-    setResults([]);
-    setSearching(false);
   };
 
   let body;
-  if (searching) {
+  if (search.loading) {
     body = <LoadingState text={T.searching} />;
   } else if (results.length === 0) {
     body = <EmptyState icon="magnify-close" text={T.noResults} hint={T.noResultsHint} bold />;
@@ -171,18 +150,11 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        title={T.title}
-        color={APP_COLORS.blue}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold>
       <View style={styles.criteria}>
         <Card style={styles.card}>
           <View style={styles.searchRow}>
-            <Icon source="magnify" size={24} color={APP_COLORS.grey} />
+            <Icon source="magnify" size={24} color={COLORS.muted} />
             <TextInput
               mode="flat"
               value={text}
@@ -201,7 +173,7 @@ export function SearchScreen() {
             <View style={styles.verticalDivider} />
             <IconButton
               icon="close"
-              iconColor={APP_COLORS.grey}
+              iconColor={COLORS.muted}
               onPress={() => setText('')}
               accessibilityLabel={T.clearText}
             />
@@ -210,7 +182,7 @@ export function SearchScreen() {
         <Card style={styles.card}>
           <View style={styles.filters}>
             <View style={styles.filterHeading}>
-              <Icon source="filter-variant" size={22} color={APP_COLORS.blue} />
+              <Icon source="filter-variant" size={22} color={COLORS.primary} />
               <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
                 {T.filters}
               </Text>
@@ -218,7 +190,7 @@ export function SearchScreen() {
                 <Button
                   compact
                   mode="text"
-                  textColor={APP_COLORS.red}
+                  textColor={COLORS.danger}
                   onPress={clearFilters}
                   labelStyle={styles.small}
                 >
@@ -253,40 +225,39 @@ export function SearchScreen() {
         </Card>
         <PrimaryButton
           label={T.search}
-          color={APP_COLORS.blue}
+          color={COLORS.primary}
           onPress={fetchUsers}
-          busy={searching}
+          busy={search.loading}
           pressableWhileBusy
           testID="search-button"
         />
         {results.length > 0 ? (
           <Text variant="bodyMedium" style={styles.count}>
-            {T.countBefore + results.length + T.countAfter}
+            {T.resultCount(results.length)}
           </Text>
         ) : null}
       </View>
       <Divider />
       <View style={styles.results}>{body}</View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
   criteria: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: COLORS.surface },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   searchInput: { flex: 1, backgroundColor: 'transparent' },
-  verticalDivider: { width: 1, height: 28, backgroundColor: APP_COLORS.lightGrey },
+  verticalDivider: { width: 1, height: 28, backgroundColor: COLORS.placeholder },
   filters: { padding: 12, gap: 8 },
   filterHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
   selectors: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
   small: { fontSize: 12 },
-  count: { color: APP_COLORS.grey, fontWeight: 'bold' },
+  count: { color: COLORS.muted, fontWeight: 'bold' },
   results: { flex: 1 },
   list: { padding: 12, gap: 8 },
-  resultCard: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  resultCard: { backgroundColor: COLORS.surface, borderRadius: 12 },
   resultTouch: { borderRadius: 12 },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   avatar: {
@@ -295,8 +266,12 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
   },
-  avatarIcon: { backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center' },
+  avatarIcon: {
+    backgroundColor: COLORS.primaryPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resultText: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

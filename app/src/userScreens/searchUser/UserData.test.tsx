@@ -4,7 +4,7 @@ import { UserModel } from '@/models/userModel';
 import { openLink } from '@/platform/linkOpener';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
-import { renderWithProviders, stackNames } from '@/testing/renderApp';
+import { renderWithProviders, settle, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
 
 import { AppStack } from '../../../App';
@@ -28,10 +28,11 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 });
 
-function openGraduate(record: Record<string, unknown>) {
+async function openGraduate(record: Record<string, unknown>) {
   const user = UserModel.fromJson(record).toJson();
   // The search below would ask the (absent) service for its lists; the detail needs nothing.
   renderWithProviders(<AppStack />, ['UserHome', { name: 'UserData', params: { user } }]);
+  await settle();
   return within(screen.getByTestId('user-data-page'));
 }
 
@@ -49,8 +50,8 @@ const kamol = userJson({
   ig_link: 'kamol.srisawat',
 });
 
-test('shows the graduate as the search delivered them, a lone dash as unspecified', () => {
-  const page = openGraduate(kamol);
+test('shows the graduate as the search delivered them, a lone dash as unspecified', async () => {
+  const page = await openGraduate(kamol);
   expect(page.getByText('kamol.s', { exact: true })).toBeTruthy();
   expect(page.getByText('กมล ศรีสวัสดิ์')).toBeTruthy();
   expect(page.getByTestId('user-data-อีเมล')).toHaveTextContent('kamol.s@alumni.example');
@@ -63,8 +64,8 @@ test('shows the graduate as the search delivered them, a lone dash as unspecifie
   expect(page.queryByText('https://www.facebook.com/kamol.srisawat')).toBeNull();
 });
 
-test('a record without its optional values shows "ไม่ระบุ" and link rows without buttons', () => {
-  const page = openGraduate(
+test('a record without its optional values shows "ไม่ระบุ" and link rows without buttons', async () => {
+  const page = await openGraduate(
     userJson({ email: null, branch: null, year: null, phone_number: null, fb_link: '' }),
   );
   for (const label of ['อีเมล', 'เบอร์โทร', 'สาขา', 'ปีการศึกษา', 'ที่ทำงาน', 'LINE ID']) {
@@ -77,7 +78,7 @@ test('a record without its optional values shows "ไม่ระบุ" and lin
 });
 
 test('every stored link has its button, but only the web address reaches the link opener', async () => {
-  const page = openGraduate(kamol);
+  const page = await openGraduate(kamol);
   for (const label of ['Facebook', 'TikTok', 'Instagram']) {
     fireEvent.press(page.getByLabelText(`เปิดลิงก์ ${label}`));
   }
@@ -87,7 +88,7 @@ test('every stored link has its button, but only the web address reaches the lin
 
 test('a link the device cannot open changes nothing on the screen', async () => {
   jest.mocked(openLink).mockRejectedValueOnce(new Error('No app handles this address'));
-  const page = openGraduate(kamol);
+  const page = await openGraduate(kamol);
   fireEvent.press(page.getByLabelText('เปิดลิงก์ Facebook'));
   await act(async () => undefined);
   expect(openLink).toHaveBeenCalledTimes(1);
@@ -96,8 +97,8 @@ test('a link the device cannot open changes nothing on the screen', async () => 
 });
 
 describe('the picture', () => {
-  test('an absent one is the person icon without a request', () => {
-    const page = openGraduate(userJson({ image: null }));
+  test('an absent one is the person icon without a request', async () => {
+    const page = await openGraduate(userJson({ image: null }));
     expect(page.getByTestId('user-data-person-icon')).toBeTruthy();
     expect(page.queryByTestId('network-image')).toBeNull();
   });
@@ -105,13 +106,16 @@ describe('the picture', () => {
   test.each([
     ['a path', 'users/kamol.jpg', `${STORAGE}users/kamol.jpg`],
     ['an empty path', '', STORAGE],
-  ])('%s is asked for at the storage address, and a failure shows the icon', (_, image, uri) => {
-    const page = openGraduate(userJson({ image }));
-    const picture = page.getByTestId('network-image');
-    expect(picture.props.source).toEqual(
-      expect.arrayContaining([expect.objectContaining({ uri })]),
-    );
-    fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
-    expect(page.getByTestId('user-data-person-icon')).toBeTruthy();
-  });
+  ])(
+    '%s is asked for at the storage address, and a failure shows the icon',
+    async (_, image, uri) => {
+      const page = await openGraduate(userJson({ image }));
+      const picture = page.getByTestId('network-image');
+      expect(picture.props.source).toEqual(
+        expect.arrayContaining([expect.objectContaining({ uri })]),
+      );
+      fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
+      expect(page.getByTestId('user-data-person-icon')).toBeTruthy();
+    },
+  );
 });

@@ -3,21 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { NetworkImage } from '@/components/NetworkImage';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
-import { TopBar } from '@/components/TopBar';
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
 import { openLink } from '@/platform/linkOpener';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
-import { useAppNavigation, useRouteParams } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { useRouteParams } from '@/shell/navigation';
+import { COLORS } from '@/shell/theme';
 
 import { openableLink } from './links';
 import { USER_DATA_TEXTS as T } from './texts';
 
 const PICTURE_SIZE = 120;
-const LIGHT_BLUE = '#BBDEFB';
 
 /** What an information row shows: the value, unless it is absent, empty or a lone dash. */
 export const shownInformation = (value: string | null): string | null =>
@@ -26,7 +25,7 @@ export const shownInformation = (value: string | null): string | null =>
 function RowIcon({ icon }: { icon: string }) {
   return (
     <View style={styles.rowIcon}>
-      <Icon source={icon} size={20} color={APP_COLORS.blue} />
+      <Icon source={icon} size={20} color={COLORS.primary} />
     </View>
   );
 }
@@ -82,9 +81,9 @@ function LinkRow({ label, icon, link }: { label: string; icon: string; link: str
         <Tooltip title={T.openLink}>
           <IconButton
             icon="open-in-new"
-            iconColor={APP_COLORS.blue}
+            iconColor={COLORS.primary}
             onPress={() => void openStoredLink(link)}
-            accessibilityLabel={`${T.openLink} ${label}`}
+            accessibilityLabel={T.openLinkOf(label)}
           />
         </Tooltip>
       ) : null}
@@ -98,7 +97,7 @@ function PersonIcon({ grey }: { grey: boolean }) {
       style={[styles.circle, styles.centre, grey && styles.greyGround]}
       testID="user-data-person-icon"
     >
-      <Icon source="account" size={80} color={APP_COLORS.blue} />
+      <Icon source="account" size={80} color={COLORS.primary} />
     </View>
   );
 }
@@ -112,7 +111,7 @@ function GraduatePicture({ image }: { image: string | null }) {
       uri={uri}
       style={styles.circle}
       fallback={<PersonIcon grey />}
-      ringColor={APP_COLORS.blue}
+      ringColor={COLORS.primary}
       ringSize={48}
       accessibilityLabel={T.picture}
     />
@@ -120,7 +119,6 @@ function GraduatePicture({ image }: { image: string | null }) {
 }
 
 export function UserData() {
-  const navigation = useAppNavigation();
   const params = useRouteParams<'UserData'>();
   // Shown as the search delivered it; never refreshed.
   const user = useMemo(() => UserModel.fromJson(params.user), [params.user]);
@@ -137,14 +135,7 @@ export function UserData() {
   );
 
   return (
-    <View style={styles.screen} testID="user-data-screen">
-      <TopBar
-        title={T.title}
-        color={APP_COLORS.blue}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-        bold
-      />
+    <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="user-data-screen">
       <ScrollView contentContainerStyle={styles.content} testID="user-data-page">
         <View style={[styles.card, styles.profileCard]}>
           <View style={styles.ring}>
@@ -193,18 +184,17 @@ export function UserData() {
           <LinkRow key="ig" label={T.rows.instagram} icon="camera" link={user.ig_link} />,
         ])}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7FA' },
   content: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, elevation: 1 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 12, elevation: 1 },
   profileCard: { alignItems: 'center', padding: 20, gap: 6 },
   ring: {
     borderWidth: 4,
-    borderColor: LIGHT_BLUE,
+    borderColor: COLORS.primarySoft,
     borderRadius: PICTURE_SIZE / 2 + 4,
     marginBottom: 8,
   },
@@ -215,19 +205,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  greyGround: { backgroundColor: APP_COLORS.lightGrey },
+  greyGround: { backgroundColor: COLORS.placeholder },
   heading: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, minHeight: 64 },
   rowIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: COLORS.primaryPale,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
-  unspecified: { color: '#BDBDBD' },
+  unspecified: { color: COLORS.faint },
   bold: { fontWeight: 'bold' },
-  grey: { color: APP_COLORS.grey },
+  grey: { color: COLORS.muted },
 });

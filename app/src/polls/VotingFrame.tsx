@@ -1,14 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TopBar } from '@/components/TopBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
-import { useAppNavigation } from '@/shell/navigation';
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 import { POLL_TEXTS as T } from './texts';
 
@@ -44,18 +42,15 @@ export function VotingFrame({
   children,
   voting,
 }: Props) {
-  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[palette.paleTop, '#FFFFFF']} style={styles.screen}>
-      <TopBar
-        title={poll.title}
-        color={palette.bar}
-        bold
-        rounded={roundedBar}
-        onBack={() => navigation.pop()}
-        backLabel={T.back}
-      />
+    <ScreenFrame
+      title={poll.title}
+      barColor={palette.bar}
+      bold
+      rounded={roundedBar}
+      background={[palette.paleTop, COLORS.surface]}
+    >
       <ScrollView contentContainerStyle={styles.column}>
         <View style={[styles.panel, { shadowColor: palette.shadow }]}>
           <Text variant="headlineSmall" style={[styles.title, { color: palette.title }]}>
@@ -87,15 +82,14 @@ export function VotingFrame({
           />
         </View>
       ) : null}
-    </LinearGradient>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 20,
     padding: 20,
     gap: 10,
@@ -105,15 +99,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   title: { fontWeight: 'bold' },
-  description: { color: APP_COLORS.grey, lineHeight: 22 },
+  description: { color: COLORS.muted, lineHeight: 22 },
   heading: { fontWeight: 'bold', marginTop: 8 },
   endSpace: { height: 80 },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.surface,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 6,
   },

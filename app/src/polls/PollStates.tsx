@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { APP_COLORS } from '@/shell/theme';
+import { COLORS } from '@/shell/theme';
 
 /** The poll lists' loading state: a centred progress indicator in the list's colour above a text. */
 export function PollsLoading({ color, text }: { color: string; text: string }) {
@@ -43,6 +43,6 @@ export function PollsEmpty({ iconColor, title, titleColor, hint, children }: Emp
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  grey: { color: APP_COLORS.grey, textAlign: 'center' },
+  grey: { color: COLORS.muted, textAlign: 'center' },
   bold: { fontWeight: 'bold', textAlign: 'center' },
 });

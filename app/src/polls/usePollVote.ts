@@ -14,7 +14,7 @@ import { POLL_TEXTS as T } from './texts';
  * voting screens. A successful vote closes the screen with the poll as the service now holds it.
  */
 export function usePollVote(poll: Poll, initialSelection: readonly number[]) {
-  const navigation = useAppNavigation();
+  const navigation = useAppNavigation<'PollVotreScreen' | 'AdminPollVote'>();
   const alive = useMounted();
   const [selection, setSelection] = useState<readonly number[]>(() => [...initialSelection]);
   const [submitting, setSubmitting] = useState(false);

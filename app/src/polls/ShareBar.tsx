@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { COLORS } from '@/shell/theme';
+
 interface Props {
   /** The share in percent, 0–100. */
   percent: number;
@@ -12,8 +14,6 @@ interface Props {
   /** Inside the bar at its right end, or just after it. */
   badgeInside?: boolean;
 }
-
-const TRACK = '#E0E0E0';
 
 /** A bar with rounded ends, filled to a choice's share of the votes. */
 export function ShareBar({ percent, height, color, badge, badgeColor, badgeInside = true }: Props) {
@@ -55,9 +55,9 @@ export function ShareBar({ percent, height, color, badge, badgeColor, badgeInsid
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  track: { flex: 1, backgroundColor: TRACK, overflow: 'hidden', justifyContent: 'center' },
+  track: { flex: 1, backgroundColor: COLORS.track, overflow: 'hidden', justifyContent: 'center' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   badge: { paddingHorizontal: 6, paddingVertical: 1 },
   inside: { position: 'absolute', right: 2 },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11, lineHeight: 14 },
+  badgeText: { color: COLORS.onPrimary, fontWeight: 'bold', fontSize: 11, lineHeight: 14 },
 });
