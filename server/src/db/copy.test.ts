@@ -57,10 +57,50 @@ async function everyRow(db: Queryable, tables: { name: string; order: string }[]
   return result;
 }
 
+/** The source's tables, each with the order of its primary key. */
+async function tablesOf(source: TestService) {
+  const rows = await source.db.all<{ name: string }>(
+    sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations'`,
+  );
+  return rows.map(({ name }) => ({
+    name,
+    order: name === 'poll_votes' ? 'poll_id, user_id' : name === 'meta' ? 'key' : 'id',
+  }));
+}
+
+/** Copies the source into the empty target, then compares every row and every picture. */
+async function copyAndCompare(source: TestService, target: string): Promise<void> {
+  const result = copy(source, ['--to', target]);
+  assert.equal(result.status, 0, result.stderr);
+  assert.match(result.stdout, /Every row and picture was read back and matches/);
+  assert.match(result.stdout, /poll_votes +\d+ rows/);
+
+  const copied = await openDatabase(target);
+  try {
+    const tables = await tablesOf(source);
+    const expected = await everyRow(source.db, tables);
+    assert.ok(expected.users!.length > 30 && expected.news!.length > 3);
+    assert.deepEqual(await everyRow(copied, tables), expected);
+
+    const files = await storedFiles(source);
+    const pictures = await copied.all<{ path: string; data: Buffer }>(
+      sql`SELECT path, data FROM pictures ORDER BY path`,
+    );
+    assert.deepEqual(
+      pictures.map((row) => row.path),
+      files,
+    );
+    for (const row of pictures) {
+      assert.deepEqual(row.data, fs.readFileSync(path.join(source.settings.storageDir, row.path)));
+    }
+  } finally {
+    await copied.close();
+  }
+}
+
 describe('moving an association to PostgreSQL', { skip: testEngine !== 'postgres' }, () => {
   let source: TestService;
   let target: FreshDatabase;
-  let tables: { name: string; order: string }[];
   let memberToken: string;
 
   before(async () => {
@@ -129,14 +169,6 @@ describe('moving an association to PostgreSQL', { skip: testEngine !== 'postgres
     assert.equal(reworded.status, 200, reworded.text);
     await call(source, 'DELETE', `/user/apppolls/delete/${polls[2].id}`, { token: admin });
 
-    tables = (
-      await source.db.all<{ name: string }>(
-        sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations'`,
-      )
-    ).map(({ name }) => ({
-      name,
-      order: name === 'poll_votes' ? 'poll_id, user_id' : name === 'meta' ? 'key' : 'id',
-    }));
     target = await freshDatabase();
   });
 
@@ -145,32 +177,26 @@ describe('moving an association to PostgreSQL', { skip: testEngine !== 'postgres
     await target.remove();
   });
 
-  test('copies every row (ids and hashes included) and every picture, and checks them', async () => {
-    const result = copy(source, ['--to', target.location]);
-    assert.equal(result.status, 0, result.stderr);
-    assert.match(result.stdout, /Every row and picture was read back and matches/);
-    assert.match(result.stdout, /poll_votes +\d+ rows/);
+  test('copies the demo association as first seeded, every row and picture', async () => {
+    const pristine = await startService({ demoPassword: PASSWORD }, undefined, {
+      engine: 'sqlite',
+    });
+    const empty = await freshDatabase();
+    try {
+      await prepareDemo(pristine.context);
+      await copyAndCompare(pristine, empty.location);
+    } finally {
+      await pristine.close();
+      await empty.remove();
+    }
+  });
 
+  test('copies one with edits of every kind (ids and hashes included), and checks it', async () => {
+    await copyAndCompare(source, target.location);
     const copied = await openDatabase(target.location);
     try {
-      const expected = await everyRow(source.db, tables);
-      assert.ok(expected.users!.length > 30 && expected.tokens!.length >= 3);
-      assert.deepEqual(await everyRow(copied, tables), expected);
-
-      const files = await storedFiles(source);
-      const pictures = await copied.all<{ path: string; data: Buffer }>(
-        sql`SELECT path, data FROM pictures ORDER BY path`,
-      );
-      assert.deepEqual(
-        pictures.map((row) => row.path),
-        files,
-      );
-      for (const row of pictures) {
-        assert.deepEqual(
-          row.data,
-          fs.readFileSync(path.join(source.settings.storageDir, row.path)),
-        );
-      }
+      const tokens = await copied.one<{ n: number }>(sql`SELECT count(*) AS n FROM tokens`);
+      assert.ok(tokens!.n >= 3, 'the sessions came along');
     } finally {
       await copied.close();
     }
