@@ -2,7 +2,7 @@
 // this script starts for the run and always stops after. Node 20's test runner takes no
 // glob, so the files are found here; test files named on the command line run alone.
 // TEST_ENGINES=sqlite (or postgres) runs one engine only.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,12 +25,15 @@ const files =
         .sort();
 const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
+let running: ChildProcess | undefined;
+
 function runSuite(env: Record<string, string>): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...options, ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
+  running = child;
   return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
 }
 
@@ -39,6 +42,7 @@ let stopping: Promise<void> | undefined;
 const stopCluster = () => (stopping ??= cluster?.stop() ?? Promise.resolve());
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    running?.kill(signal);
     void stopCluster().finally(() => process.exit(130));
   });
 }
