@@ -8,7 +8,9 @@ import path from 'node:path';
 import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
+import { repositories } from '../src/context.js';
+import { openDatabase } from '../src/db/open.js';
+import { sql } from '../src/db/sql.js';
 import { silentLogger } from '../src/log.js';
 import { readSettings } from '../src/settings.js';
 
@@ -22,13 +24,13 @@ const settings = {
   ...readSettings({ DATA_DIR: dataDir, PASSWORD_HASH_COST: 'standard', AUTH_RATE_LIMIT: 'off' }),
   webDir: path.join(dataDir, 'no-web-app'),
 };
-const db = openDatabase(settings.databaseFile);
+const db = await openDatabase(settings.databaseFile);
 const { app, context } = await buildApp({ settings, db, logger: silentLogger() });
 
-const branch = context.reference.addBranch('วิศวกรรมคอมพิวเตอร์');
-const year = context.reference.addYear('2565');
+const branch = await context.reference.addBranch('วิศวกรรมคอมพิวเตอร์');
+const year = await context.reference.addYear('2565');
 const hash = await context.passwords.hash(PASSWORD);
-const member = context.users.create({
+const member = await context.users.create({
   email: 'bench@alumni.example',
   passwordHash: hash,
   role: 'user',
@@ -40,9 +42,10 @@ const member = context.users.create({
   year_id: year,
 });
 
-db.transaction(() => {
+await db.transaction(async (tx) => {
+  const { news, users, polls } = repositories(tx, settings);
   for (let i = 0; i < NEWS_ITEMS; i += 1) {
-    context.news.create({
+    await news.create({
       title: `ข่าวประชาสัมพันธ์ฉบับที่ ${i + 1}`,
       description: 'สมาคมศิษย์เก่าขอเชิญชวนสมาชิกร่วมกิจกรรม '.repeat(6),
       image: `news/${i.toString(16).padStart(32, '0')}.jpg`,
@@ -50,24 +53,29 @@ db.transaction(() => {
       createdBy: null,
     });
   }
-  const voters = Array.from({ length: VOTERS }, (_, i) =>
-    context.users.create({
-      email: `voter${i}@alumni.example`,
-      passwordHash: null,
-      role: 'user',
-      user_name: `ผู้โหวต ${i}`,
-      first_name: 'ผู้โหวต',
-      last_name: String(i),
-      id_students: `66010000${String(i).padStart(5, '0')}`,
-      branch_id: branch,
-      year_id: year,
-    }),
-  );
-  const addVote = db.prepare(
-    'INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at) VALUES (?, ?, ?, ?)',
-  );
+  const voters: number[] = [];
+  for (let i = 0; i < VOTERS; i += 1) {
+    voters.push(
+      await users.create({
+        email: `voter${i}@alumni.example`,
+        passwordHash: null,
+        role: 'user',
+        user_name: `ผู้โหวต ${i}`,
+        first_name: 'ผู้โหวต',
+        last_name: String(i),
+        id_students: `66010000${String(i).padStart(5, '0')}`,
+        branch_id: branch,
+        year_id: year,
+      }),
+    );
+  }
+  const addVote = (poll: number, voter: number, choice: number) =>
+    tx.run(
+      sql`INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at)
+          VALUES (${poll}, ${voter}, ${choice}, ${new Date().toISOString()})`,
+    );
   for (let p = 0; p < POLLS; p += 1) {
-    const id = context.polls.create(
+    const id = await polls.create(
       {
         title: `แบบสอบถามที่ ${p + 1}`,
         description: 'ร่วมแสดงความคิดเห็นกับสมาคม',
@@ -76,14 +84,13 @@ db.transaction(() => {
       },
       null,
     );
-    const choices = context.polls.find(id, member)!.choices;
-    voters.forEach((voter, v) => {
-      if ((v + p) % 2 === 0)
-        addVote.run(id, voter, choices[(v + p) % 4]!.id, new Date().toISOString());
-    });
-    if (p % 4 === 0) addVote.run(id, member, choices[0]!.id, new Date().toISOString());
+    const choices = (await polls.find(id, member))!.choices;
+    for (const [v, voter] of voters.entries()) {
+      if ((v + p) % 2 === 0) await addVote(id, voter, choices[(v + p) % 4]!.id);
+    }
+    if (p % 4 === 0) await addVote(id, member, choices[0]!.id);
   }
-})();
+});
 
 await app.listen({ host: '127.0.0.1', port: 0 });
 const bare = Fastify({ logger: false });
@@ -98,13 +105,13 @@ console.log(
     bareOrigin,
     email: 'bench@alumni.example',
     password: PASSWORD,
-    token: context.tokens.issue(member),
+    token: await context.tokens.issue(member),
   }),
 );
 
 const stop = async () => {
   await Promise.all([app.close(), bare.close()]);
-  db.close();
+  await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };

@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 
 import { type Context, createContext } from './context.js';
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 import { requestLines } from './log.js';
 import { HttpError, messages } from './messages.js';
 import { auth } from './plugins/auth.js';
@@ -20,7 +20,7 @@ import type { Settings } from './settings.js';
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
+  db: Database;
   /** Request lines and failures go here; tests pass a silent or a capturing one. */
   logger: FastifyBaseLogger;
 }

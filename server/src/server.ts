@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { createLogger } from './log.js';
 import { type DemoReport, prepareDemo } from './seed/demo.js';
 import { serviceOrigin } from './serviceOrigin.js';
@@ -32,14 +32,18 @@ const logger = createLogger({ pretty: process.stdout.isTTY === true });
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.databaseFile);
   const { app, context, servesWebApp } = await buildApp({ settings, db, logger });
 
-  context.tokens.pruneExpired();
-  const pruning = setInterval(() => context.tokens.pruneExpired(), 60 * 60 * 1000);
+  const prune = () =>
+    context.tokens.pruneExpired().catch((error: unknown) => {
+      logger.error({ err: error }, 'pruning expired tokens failed');
+    });
+  await prune();
+  const pruning = setInterval(prune, 60 * 60 * 1000);
   pruning.unref();
 
-  const demo = await prepareDemo(db, context);
+  const demo = await prepareDemo(context);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -51,10 +55,8 @@ async function main(): Promise<void> {
     clearInterval(pruning);
     app
       .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
+      .then(() => db.close())
+      .then(() => process.exit(0))
       .catch((error: unknown) => {
         logger.error({ err: error }, 'shutdown failed');
         process.exit(1);
@@ -70,7 +72,7 @@ async function main(): Promise<void> {
   // The start-up report is for the person who started the service, printed as plain lines
   // and not as log records: it can hold the demo password, which no log may keep.
   const lines = [
-    `Database: ${settings.databaseFile}${demo.seeded ? ' (new, with demo content)' : ''}`,
+    `Database: ${db.description}${demo.seeded ? ' (new, with demo content)' : ''}`,
     `Pictures: ${settings.storageDir}`,
     servesWebApp
       ? `Web app: ${settings.webDir}`

@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { passwordHasher } from '../auth/passwords.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
 import { UsersRepository } from '../repositories/users.js';
 import { temporaryDir } from '../testing/harness.js';
 
@@ -31,9 +31,9 @@ describe('create-admin', () => {
     assert.equal(result.status, 0, result.stderr);
     assert.ok(!result.stdout.includes('a strong passphrase'));
 
-    const db = openDatabase(path.join(data.dir, 'alumni.sqlite'));
+    const db = await openDatabase(path.join(data.dir, 'alumni.sqlite'));
     try {
-      const account = new UsersRepository(db).findByEmail('chair@association.example')!;
+      const account = (await new UsersRepository(db).findByEmail('chair@association.example'))!;
       assert.equal(account.role, 'admin');
       assert.equal(account.record.user_name, 'ประธาน');
       assert.match(account.passwordHash!, /^\$argon2id\$/);
@@ -42,7 +42,7 @@ describe('create-admin', () => {
         true,
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -57,15 +57,15 @@ describe('create-admin', () => {
     ['no e-mail', [], 'a strong passphrase\n', /Usage/],
   ];
   for (const [name, args, input, message] of refusals) {
-    test(`refuses ${name} and changes nothing`, () => {
+    test(`refuses ${name} and changes nothing`, async () => {
       const result = run(args, input);
       assert.notEqual(result.status, 0);
       assert.match(result.stderr, message);
-      const db = openDatabase(path.join(data.dir, 'alumni.sqlite'));
+      const db = await openDatabase(path.join(data.dir, 'alumni.sqlite'));
       try {
-        assert.equal(new UsersRepository(db).count(), 1);
+        assert.equal(await new UsersRepository(db).count(), 1);
       } finally {
-        db.close();
+        await db.close();
       }
     });
   }

@@ -10,6 +10,7 @@ import {
   seedFixture,
   snapshot,
   startService,
+  tableNames,
   type TestService,
 } from '../testing/harness.js';
 
@@ -20,7 +21,7 @@ let pollId: number;
 before(async () => {
   service = await startService();
   fixture = await seedFixture(service);
-  pollId = service.context.polls.create(
+  pollId = await service.context.polls.create(
     { title: 'โพลล์', description: '', endDate: null, choices: ['ก', 'ข'] },
     null,
   );
@@ -53,7 +54,7 @@ describe('malformed and mistyped JSON gets a clear 4xx and changes nothing', () 
   for (const [endpoint, method, path] of jsonEndpoints()) {
     test(endpoint, async () => {
       for (const [name, raw, status] of bodies) {
-        const rows = snapshot(service.db);
+        const rows = await snapshot(service.db);
         const answer = await call(service, method, path, {
           token: fixture.tokens.admin,
           body: raw,
@@ -61,7 +62,7 @@ describe('malformed and mistyped JSON gets a clear 4xx and changes nothing', () 
         });
         assert.equal(answer.status, status, `${name}: ${answer.text}`);
         assert.equal(typeof answer.json?.message, 'string', `${name} has a message`);
-        assert.equal(snapshot(service.db), rows, `${name} changed nothing`);
+        assert.equal(await snapshot(service.db), rows, `${name} changed nothing`);
       }
     });
   }
@@ -111,14 +112,10 @@ describe('SQL metacharacters are stored as plain text', () => {
     '; DELETE FROM polls WHERE 1=1',
     '\u0000null byte',
   ];
-  const tables = () =>
-    service.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
+  const tables = () => tableNames(service.db);
 
   test('in registration, profile, news, polls and search', async () => {
-    const before = tables();
+    const before = await tables();
     for (const [index, text] of nasty.entries()) {
       const registered = await call(service, 'POST', '/auth/appregister', {
         json: {
@@ -191,8 +188,8 @@ describe('SQL metacharacters are stored as plain text', () => {
         [`o'brien+${index}@test.example`],
       );
     }
-    assert.deepEqual(tables(), before);
-    assert.equal(service.context.users.count(), 6 + nasty.length);
+    assert.deepEqual(await tables(), before);
+    assert.equal(await service.context.users.count(), 6 + nasty.length);
   });
 });
 
@@ -257,11 +254,11 @@ describe('an internal failure', () => {
     const broken = await startService({}, logger);
     try {
       const { tokens } = await seedFixture(broken);
-      broken.db.exec('DROP TABLE news');
+      await broken.db.exec('DROP TABLE news');
       const answer = await call(broken, 'GET', '/user/appnews', { token: tokens.user });
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.json, { message: 'เกิดข้อผิดพลาดภายในระบบ กรุณาลองใหม่ภายหลัง' });
-      assert.match(logged.join('\n'), /no such table: news/);
+      assert.match(logged.join('\n'), /no such table: news|relation \\"news\\" does not exist/);
       assert.equal(
         (await call(broken, 'GET', '/user/apppolls', { token: tokens.user })).status,
         200,

@@ -181,7 +181,7 @@ describe('profile update', () => {
   ];
   for (const [name, body, status] of refusals) {
     test(`refuses ${name} and changes nothing`, async () => {
-      const rows = snapshot(service.db);
+      const rows = await snapshot(service.db);
       const files = storedFiles(service);
       const answer = await call(service, 'POST', '/user/appupdate', {
         token: fixture.tokens.user,
@@ -189,7 +189,7 @@ describe('profile update', () => {
       });
       assert.equal(answer.status, status, answer.text);
       assert.equal(typeof answer.json.message, 'string');
-      assert.equal(snapshot(service.db), rows);
+      assert.equal(await snapshot(service.db), rows);
       assert.deepEqual(storedFiles(service), files);
     });
   }

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { openDatabase } from '../db/open.js';
+import { sql } from '../db/sql.js';
 import {
   call,
   type Fixture,
@@ -171,15 +172,14 @@ describe('news', () => {
       (await call(service, 'GET', '/user/appnews', { token: fixture.tokens.user })).json.news
         .length;
     assert.equal(await read(), 0);
-    const other = new Database(service.settings.databaseFile);
+    const other = await openDatabase(service.settings.databaseFile);
     try {
-      other
-        .prepare(
-          'INSERT INTO news (new_title, description, date_time, updated_at) VALUES (?, ?, ?, ?)',
-        )
-        .run('จากภายนอก', 'ก', '2025-01-01T00:00:00.000', '');
+      await other.run(
+        sql`INSERT INTO news (new_title, description, date_time, updated_at)
+            VALUES ('จากภายนอก', 'ก', '2025-01-01T00:00:00.000', '')`,
+      );
     } finally {
-      other.close();
+      await other.close();
     }
     assert.equal(await read(), 1);
   });
@@ -299,7 +299,7 @@ describe('news refusals store nothing', () => {
   ];
   for (const [name, body, status, message] of cases) {
     test(name, async () => {
-      const rows = snapshot(service.db);
+      const rows = await snapshot(service.db);
       const files = storedFiles(service);
       const payload = await body();
       const answer = await call(service, 'POST', '/user/appnews/store', {
@@ -309,7 +309,7 @@ describe('news refusals store nothing', () => {
       });
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.json.message, message);
-      assert.equal(snapshot(service.db), rows);
+      assert.equal(await snapshot(service.db), rows);
       assert.deepEqual(storedFiles(service), files);
     });
   }

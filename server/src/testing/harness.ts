@@ -8,7 +8,9 @@ import type { Logger } from 'pino';
 
 import { buildApp } from '../app.js';
 import type { Context } from '../context.js';
-import { type Db, openDatabase } from '../db/database.js';
+import { type Database, dialect, type Queryable } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
+import { sql } from '../db/sql.js';
 import { createLogger, silentLogger } from '../log.js';
 import type { Role } from '../repositories/users.js';
 import { readSettings, type Settings } from '../settings.js';
@@ -19,7 +21,7 @@ export interface TestService {
   storage: string;
   settings: Settings;
   context: Context;
-  db: Db;
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,28 @@ export interface TestService {
 export function temporaryDir(prefix = 'alumni-test-'): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A place for a new, empty database, and how to remove it after. */
+export interface FreshDatabase {
+  location: string;
+  remove(): Promise<void>;
+}
+
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const temp = temporaryDir('alumni-db-');
+  return { location: path.join(temp.dir, 'alumni.sqlite'), remove: async () => temp.remove() };
+}
+
+/** The names of the tables in the database, sorted. */
+export async function tableNames(db: Queryable): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    dialect(db, {
+      sqlite: sql`SELECT name FROM sqlite_master WHERE type = 'table'`,
+      postgres: sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`,
+    }),
+  );
+  return rows.map((row) => row.name).sort();
 }
 
 /** The whole service over real HTTP on a loopback port, on its own empty database. */
@@ -41,7 +65,7 @@ export async function startService(
     AUTH_RATE_LIMIT: 'off',
   });
   const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.databaseFile);
   const { app, context } = await buildApp({ settings, db, logger });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -55,7 +79,7 @@ export async function startService(
     db,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       temp.remove();
     },
   };
@@ -97,10 +121,10 @@ export interface Fixture {
 export async function seedFixture(service: TestService): Promise<Fixture> {
   const { reference, users, tokens, passwords } = service.context;
   const branches = {
-    computer: reference.addBranch('วิศวกรรมคอมพิวเตอร์'),
-    business: reference.addBranch('บริหารธุรกิจ'),
+    computer: await reference.addBranch('วิศวกรรมคอมพิวเตอร์'),
+    business: await reference.addBranch('บริหารธุรกิจ'),
   };
-  const years = { y2565: reference.addYear('2565'), y2566: reference.addYear('2566') };
+  const years = { y2565: await reference.addYear('2565'), y2566: await reference.addYear('2566') };
   const hash = await passwords.hash(FIXTURE_PASSWORD);
   const account = (
     role: Role,
@@ -121,9 +145,15 @@ export async function seedFixture(service: TestService): Promise<Fixture> {
       year_id: student ? years.y2565 : null,
     });
   const ids: Record<Role, number> = {
-    admin: account('admin', 'admin@test.example', 'ผู้ดูแล', 'ระบบ', null),
-    committee: account('committee', 'committee@test.example', 'กมล', 'ศรีสวัสดิ์', '6501000000001'),
-    user: account('user', 'member@test.example', 'สมชาย', 'ใจดี', '6501000000002'),
+    admin: await account('admin', 'admin@test.example', 'ผู้ดูแล', 'ระบบ', null),
+    committee: await account(
+      'committee',
+      'committee@test.example',
+      'กมล',
+      'ศรีสวัสดิ์',
+      '6501000000001',
+    ),
+    user: await account('user', 'member@test.example', 'สมชาย', 'ใจดี', '6501000000002'),
   };
   const graduate = (
     first: string,
@@ -144,17 +174,17 @@ export async function seedFixture(service: TestService): Promise<Fixture> {
       branch_id: branch,
       year_id: year,
     });
-  graduate('สมหญิง', 'รักเรียน', 'somying', '6502000000003', branches.business, years.y2565);
-  graduate('Anna', 'Müller', 'ANNA.M', '6601000000004', branches.computer, years.y2566);
-  graduate('วิชัย', 'มั่นคง', 'wichai', '6602000000005', branches.business, years.y2566);
+  await graduate('สมหญิง', 'รักเรียน', 'somying', '6502000000003', branches.business, years.y2565);
+  await graduate('Anna', 'Müller', 'ANNA.M', '6601000000004', branches.computer, years.y2566);
+  await graduate('วิชัย', 'มั่นคง', 'wichai', '6602000000005', branches.business, years.y2566);
   return {
     branches,
     years,
     ids,
     tokens: {
-      admin: tokens.issue(ids.admin),
-      committee: tokens.issue(ids.committee),
-      user: tokens.issue(ids.user),
+      admin: await tokens.issue(ids.admin),
+      committee: await tokens.issue(ids.committee),
+      user: await tokens.issue(ids.user),
     },
   };
 }
@@ -216,20 +246,24 @@ export function form(
   return data;
 }
 
+// The tables that requests may change, each in the order of its primary key.
+const SNAPSHOT_TABLES: [table: string, order: string][] = [
+  ['users', 'id'],
+  ['tokens', 'id'],
+  ['news', 'id'],
+  ['polls', 'id'],
+  ['poll_choices', 'id'],
+  ['poll_votes', 'poll_id, user_id'],
+  ['committee_members', 'id'],
+];
+
 /** Every row of the tables that requests may change, to show that a refusal changed nothing. */
-export function snapshot(db: Db): string {
-  const tables = [
-    'users',
-    'tokens',
-    'news',
-    'polls',
-    'poll_choices',
-    'poll_votes',
-    'committee_members',
-  ];
-  return JSON.stringify(
-    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
-  );
+export async function snapshot(db: Database): Promise<string> {
+  const tables = [];
+  for (const [table, order] of SNAPSHOT_TABLES) {
+    tables.push(await db.all(sql`SELECT * FROM ${sql.raw(table)} ORDER BY ${sql.raw(order)}`));
+  }
+  return JSON.stringify(tables);
 }
 
 /** Files under the storage folder, relative to it. */
