@@ -15,6 +15,7 @@ import { auth } from './plugins/auth.js';
 import { bodies } from './plugins/bodies.js';
 import { errorAnswers } from './plugins/errors.js';
 import { files } from './plugins/files.js';
+import { databaseRateLimitStore } from './plugins/rateLimits.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -56,12 +57,14 @@ export async function buildApp({ settings, db, logger }: AppOptions): Promise<Ap
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, messages.tooManyRequests),
+    // Several instances on one PostgreSQL database meet one limit.
+    ...(db.engine === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
   });
 
   await app.register(apiRoutes, { prefix: API_PREFIX, context });
 
   const servesWebApp = fs.existsSync(path.join(settings.webDir, 'index.html'));
-  await app.register(files, { settings, servesWebApp });
+  await app.register(files, { settings, servesWebApp, pictures: context.pictures });
 
   return { app, context, servesWebApp };
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import type { Database, Queryable } from './db/database.js';
-import { PictureStore } from './pictures.js';
+import { DatabasePictures, type Pictures, PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { MemberEventsRepository } from './repositories/memberEvents.js';
 import { NewsRepository } from './repositories/news.js';
@@ -38,7 +38,7 @@ export interface Context extends Repositories {
   settings: Settings;
   db: Database;
   passwords: PasswordHasher;
-  pictures: PictureStore;
+  pictures: Pictures;
 }
 
 export function createContext(
@@ -51,7 +51,9 @@ export function createContext(
     settings,
     db,
     passwords: passwords ?? passwordHasher(settings.passwordHashCost),
-    pictures: new PictureStore(settings.storageDir),
+    // Instances on one PostgreSQL database share its pictures; SQLite keeps files beside it.
+    pictures:
+      db.engine === 'postgres' ? new DatabasePictures(db) : new PictureStore(settings.storageDir),
   };
 }
 

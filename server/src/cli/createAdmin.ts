@@ -7,7 +7,7 @@ import { passwordHasher } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { UsersRepository } from '../repositories/users.js';
-import { readSettings } from '../settings.js';
+import { databaseLocation, readSettings } from '../settings.js';
 
 const MIN_PASSWORD = 8;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -67,7 +67,7 @@ async function main(): Promise<number> {
   }
 
   const settings = readSettings();
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings));
   const taken = () => {
     console.error(`An account with the e-mail ${email} exists already; nothing was changed.`);
     return 1;

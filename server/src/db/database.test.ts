@@ -19,7 +19,7 @@ async function withDatabase(
   work: (db: Database, location: string) => Promise<void>,
   options: { migrate?: boolean } = {},
 ): Promise<void> {
-  const fresh = await freshDatabase();
+  const fresh = await freshDatabase({ empty: options.migrate === false });
   const db = await openDatabase(fresh.location, options);
   try {
     await work(db, fresh.location);

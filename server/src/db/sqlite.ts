@@ -8,9 +8,11 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import {
   casefold,
+  type Connection,
   type Database,
   openTransaction,
   type Queryable,
+  transactionHandle,
   TransactionMisuse,
 } from './database.js';
 import { render, type Sql } from './sql.js';
@@ -25,7 +27,6 @@ export class SqliteDatabase implements Database {
   private readonly statements = new Map<string, Statement>();
   private locked = false;
   private readonly waiting: (() => void)[] = [];
-  private savepoints = 0;
 
   constructor(
     readonly connection: BetterSqlite3.Database,
@@ -47,7 +48,7 @@ export class SqliteDatabase implements Database {
     return { statement, params };
   }
 
-  private direct: Queryable = {
+  private direct: Connection = {
     engine: 'sqlite',
     all: async <Row>(query: Sql) => {
       const { statement, params } = this.statement(query);
@@ -64,7 +65,6 @@ export class SqliteDatabase implements Database {
     exec: async (script: string) => {
       this.connection.exec(script);
     },
-    transaction: (work) => this.transaction(work),
   };
 
   private async lock(): Promise<void> {
@@ -82,7 +82,7 @@ export class SqliteDatabase implements Database {
   }
 
   /** Runs one query now, or after the open transaction has ended. */
-  private async outside<T>(query: (direct: Queryable) => Promise<T>): Promise<T> {
+  private async outside<T>(query: (direct: Connection) => Promise<T>): Promise<T> {
     if (!this.locked) return query(this.direct);
     if (openTransaction.getStore() === this) throw new TransactionMisuse();
     await this.lock();
@@ -114,57 +114,20 @@ export class SqliteDatabase implements Database {
     await this.lock();
     try {
       this.connection.exec('BEGIN IMMEDIATE');
-      const tx = this.handle();
+      const { tx, end } = transactionHandle(this.direct);
       try {
-        const result = await openTransaction.run(this, () => work(tx.queryable));
+        const result = await openTransaction.run(this, () => work(tx));
         this.connection.exec('COMMIT');
         return result;
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
         throw error;
       } finally {
-        tx.end();
+        end();
       }
     } finally {
       this.unlock();
     }
-  }
-
-  /** The transaction's own handle; it refuses work once the transaction has ended. */
-  private handle(): { queryable: Queryable; end(): void } {
-    let open = true;
-    const guard = <A extends unknown[], R>(action: (...args: A) => Promise<R>) => {
-      return async (...args: A): Promise<R> => {
-        if (!open) throw new Error('this transaction has ended');
-        return action(...args);
-      };
-    };
-    const queryable: Queryable = {
-      engine: 'sqlite',
-      all: guard((query: Sql) => this.direct.all(query)) as Queryable['all'],
-      one: guard((query: Sql) => this.direct.one(query)) as Queryable['one'],
-      run: guard((query: Sql) => this.direct.run(query)),
-      exec: guard((script: string) => this.direct.exec(script)),
-      transaction: guard(async (work) => {
-        const name = `nested_${(this.savepoints += 1)}`;
-        this.connection.exec(`SAVEPOINT ${name}`);
-        try {
-          const result = await work(queryable);
-          this.connection.exec(`RELEASE ${name}`);
-          return result;
-        } catch (error) {
-          this.connection.exec(`ROLLBACK TO ${name}`);
-          this.connection.exec(`RELEASE ${name}`);
-          throw error;
-        }
-      }) as Queryable['transaction'],
-    };
-    return {
-      queryable,
-      end: () => {
-        open = false;
-      },
-    };
   }
 
   async close(): Promise<void> {

@@ -145,6 +145,56 @@ const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
 // What an administrator's keyword is looked for in.
 const SEARCHED_BY_ADMIN = [...SEARCHED, 'email'];
 
+/**
+ * The directory: verified, active graduates' accounts (administrators are not part of it),
+ * and the roster's entries that no account has claimed, with their names, branch and year
+ * only (a negative id, the e-mail and student ID empty, the rest null): those graduates never
+ * agreed to share more.
+ */
+export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
+  const accounts = [
+    sql`u.role <> 'admin'`,
+    sql`u.status = 'verified'`,
+    sql`u.deactivated_at IS NULL`,
+  ];
+  // An entry whose student ID an account holds is that account's, listed or not.
+  const entries = [
+    sql`r.user_id IS NULL`,
+    sql`NOT EXISTS (SELECT 1 FROM users x WHERE x.id_students = r.id_students)`,
+  ];
+  if (query.keyword !== null) {
+    accounts.push(sql`(${keywordMatches(db, query.keyword, 'u', SEARCHED)})`);
+    const key = nameKey(query.keyword);
+    entries.push(sql`(${substringOf(db, key, [sql`r.first_key`, sql`r.last_key`])})`);
+  }
+  if (query.branchId !== null) {
+    accounts.push(sql`u.branch_id = ${query.branchId}`);
+    entries.push(sql`r.branch_id = ${query.branchId}`);
+  }
+  if (query.yearId !== null) {
+    accounts.push(sql`u.year_id = ${query.yearId}`);
+    entries.push(sql`r.year_id = ${query.yearId}`);
+  }
+  return sql`SELECT * FROM (
+          SELECT u.id, u.user_name, u.first_name, u.last_name,
+            coalesce(b.name, '') AS branch, coalesce(y.year, '') AS year,
+            coalesce(u.id_students, '') AS id_students, u.email, u.role, u.phone_number,
+            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link
+          FROM users u
+          LEFT JOIN branches b ON b.id = u.branch_id
+          LEFT JOIN academic_years y ON y.id = u.year_id
+          WHERE ${sql.join(accounts, ' AND ')}
+          UNION ALL
+          SELECT -r.id, r.first_name || ' ' || r.last_name, r.first_name, r.last_name,
+            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+          FROM roster r
+          JOIN branches b ON b.id = r.branch_id
+          JOIN academic_years y ON y.id = r.year_id
+          WHERE ${sql.join(entries, ' AND ')}
+        ) found
+        ORDER BY first_name, last_name, id`;
+}
+
 export class UsersRepository {
   constructor(private readonly db: Queryable) {}
 
@@ -197,56 +247,9 @@ export class UsersRepository {
     return row!.id;
   }
 
-  /**
-   * The directory: verified, active graduates' accounts (administrators are not part of it),
-   * and the roster's entries that no account has claimed, with their names, branch and year
-   * only (a negative id, the e-mail and student ID empty, the rest null): those graduates never
-   * agreed to share more.
-   */
+  /** The directory (see `searchQuery`). */
   async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    const accounts = [
-      sql`u.role <> 'admin'`,
-      sql`u.status = 'verified'`,
-      sql`u.deactivated_at IS NULL`,
-    ];
-    // An entry whose student ID an account holds is that account's, listed or not.
-    const entries = [
-      sql`r.user_id IS NULL`,
-      sql`NOT EXISTS (SELECT 1 FROM users x WHERE x.id_students = r.id_students)`,
-    ];
-    if (query.keyword !== null) {
-      accounts.push(sql`(${keywordMatches(this.db, query.keyword, 'u', SEARCHED)})`);
-      const key = nameKey(query.keyword);
-      entries.push(sql`(${substringOf(this.db, key, [sql`r.first_key`, sql`r.last_key`])})`);
-    }
-    if (query.branchId !== null) {
-      accounts.push(sql`u.branch_id = ${query.branchId}`);
-      entries.push(sql`r.branch_id = ${query.branchId}`);
-    }
-    if (query.yearId !== null) {
-      accounts.push(sql`u.year_id = ${query.yearId}`);
-      entries.push(sql`r.year_id = ${query.yearId}`);
-    }
-    return this.db.all<UserRecord>(
-      sql`SELECT * FROM (
-            SELECT u.id, u.user_name, u.first_name, u.last_name,
-              coalesce(b.name, '') AS branch, coalesce(y.year, '') AS year,
-              coalesce(u.id_students, '') AS id_students, u.email, u.role, u.phone_number,
-              u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link
-            FROM users u
-            LEFT JOIN branches b ON b.id = u.branch_id
-            LEFT JOIN academic_years y ON y.id = u.year_id
-            WHERE ${sql.join(accounts, ' AND ')}
-            UNION ALL
-            SELECT -r.id, r.first_name || ' ' || r.last_name, r.first_name, r.last_name,
-              b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
-            FROM roster r
-            JOIN branches b ON b.id = r.branch_id
-            JOIN academic_years y ON y.id = r.year_id
-            WHERE ${sql.join(entries, ' AND ')}
-          ) found
-          ORDER BY first_name, last_name, id`,
-    );
+    return this.db.all<UserRecord>(searchQuery(this.db, query));
   }
 
   /** Accounts that await the association's confirmation, the longest waiting first. */
@@ -269,7 +272,7 @@ export class UsersRepository {
   /** The account, its row locked until the transaction ends. */
   async findForUpdate(id: number): Promise<Account | undefined> {
     const row = await this.db.one<UserRow>(
-      sql`${SELECT_USER} WHERE u.id = ${id} ${lockRows(this.db, 'update')}`,
+      sql`${SELECT_USER} WHERE u.id = ${id} ${lockRows(this.db, 'update', 'u')}`,
     );
     return row && toAccount(row);
   }

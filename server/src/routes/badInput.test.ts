@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   call,
+  type CallOptions,
   capturedLog,
   type Fixture,
   form,
@@ -11,6 +12,7 @@ import {
   snapshot,
   startService,
   tableNames,
+  testEngine,
   type TestService,
 } from '../testing/harness.js';
 
@@ -110,7 +112,8 @@ describe('SQL metacharacters are stored as plain text', () => {
     '" OR 1=1 --',
     '%_\\',
     '; DELETE FROM polls WHERE 1=1',
-    '\u0000null byte',
+    // PostgreSQL texts cannot hold U+0000: refused there (below), kept on SQLite.
+    ...(testEngine === 'sqlite' ? ['\u0000null byte'] : []),
   ];
   const tables = () => tableNames(service.db);
 
@@ -198,6 +201,56 @@ describe('SQL metacharacters are stored as plain text', () => {
     }
     assert.deepEqual(await tables(), before);
     assert.equal(await service.context.users.count(), 6 + nasty.length);
+  });
+});
+
+describe('a U+0000 in a text, on PostgreSQL', { skip: testEngine !== 'postgres' }, () => {
+  const text = 'ก\u0000ข';
+  const attempts: [name: string, method: string, path: string, options: () => CallOptions][] = [
+    [
+      'registration',
+      'POST',
+      '/auth/appregister',
+      () => ({
+        json: {
+          user_name: text,
+          first_name: 'ก',
+          last_name: 'ข',
+          branch_id: String(fixture.branches.computer),
+          year_id: String(fixture.years.y2565),
+          id_students: '6699000000777',
+          email: 'nul@test.example',
+          password: 'secret123',
+        },
+      }),
+    ],
+    ['sign-in', 'POST', '/auth/applogin', () => ({ json: { email: text, password: 'x' } })],
+    ['profile', 'POST', '/user/appupdate', () => ({ body: form({ address: text }) })],
+    [
+      'news',
+      'POST',
+      '/user/appnews/store',
+      () => ({ body: form({ new_title: text, description: 'ค' }) }),
+    ],
+    [
+      'poll',
+      'POST',
+      '/user/apppolls/store',
+      () => ({ json: { poll_title: 'ก', choices: [text, 'ค'] } }),
+    ],
+    ['search', 'GET', `/user/appsearch?keyword=${encodeURIComponent(text)}`, () => ({})],
+  ];
+  test('is refused with 400 and a message, and nothing is stored', async () => {
+    for (const [name, method, path, options] of attempts) {
+      const rows = await snapshot(service.db);
+      const answer = await call(service, method, path, {
+        token: fixture.tokens.admin,
+        ...options(),
+      });
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      assert.equal(answer.json.message, 'ข้อมูลไม่ถูกต้องหรือไม่ครบถ้วน', name);
+      assert.equal(await snapshot(service.db), rows, `${name} stored nothing`);
+    }
   });
 });
 

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -489,13 +487,12 @@ describe('approving and rejecting', () => {
       body: form({}, { field: 'image', data: picture }),
     });
     const image = edited.json.user.image;
-    assert.ok(storedFiles(service).includes(image));
+    assert.ok((await storedFiles(service)).includes(image));
 
     const rejected = await admin('POST', `/members/${user.id}/reject`);
     assert.equal(rejected.status, 200, rejected.text);
     assert.equal(rejected.json.message, 'ปฏิเสธและลบบัญชีเรียบร้อยแล้ว');
-    assert.ok(!storedFiles(service).includes(image));
-    assert.ok(!fs.existsSync(path.join(service.settings.storageDir, image)));
+    assert.ok(!(await storedFiles(service)).includes(image));
     assert.equal((await call(service, 'GET', '/user/appnews', { token })).status, 401);
     assert.equal((await admin('GET', `/members/${user.id}`)).status, 404);
     // The graduate can now register with the roster's names and is verified.

@@ -72,8 +72,9 @@ async function lockedAccount(users: Repos['users'], id: number): Promise<Account
 }
 
 /**
- * Refuses a change that would leave no administrator who can sign in. The administrators'
- * rows are locked first, so two such changes at once are decided one after the other.
+ * Refuses a change that would leave no administrator who can sign in. The change locked the
+ * administrators' rows before the account's (`guardsAdmins`), so two such changes at once are
+ * decided one after the other, and cannot each hold a row the other waits for.
  */
 async function keepsAnAdministrator(users: Repos['users'], account: Account): Promise<void> {
   if (account.role !== 'admin' || !account.active) return;
@@ -92,9 +93,11 @@ export const memberRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       account: Account,
       repos: Repos,
     ) => Promise<{ action: MemberAction; detail?: string } | null>,
+    options: { guardsAdmins?: boolean } = {},
   ): Promise<MemberRecord> {
     return ctx.db.transaction(async (tx) => {
       const repos = repositories(tx, ctx.settings);
+      if (options.guardsAdmins) await repos.users.activeAdminIds();
       const account = await lockedAccount(repos.users, memberId);
       const actor = await repos.users.findById(actorId);
       const event = await change(account, repos);
@@ -251,6 +254,7 @@ export const memberRoutes: RoutesPlugin = async (app, { context: ctx }) => {
           await users.setRole(account.id, role);
           return { action: 'role_changed', detail: role };
         },
+        { guardsAdmins: true },
       );
       return { message: messages.roleChanged, member };
     },
@@ -271,6 +275,7 @@ export const memberRoutes: RoutesPlugin = async (app, { context: ctx }) => {
           await tokens.revokeAll(account.id);
           return { action: 'deactivated' };
         },
+        { guardsAdmins: true },
       );
       return { message: messages.memberDeactivated, member };
     },

@@ -1,19 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import pg from 'pg';
 import type { Logger } from 'pino';
 
 import { buildApp } from '../app.js';
 import type { Context } from '../context.js';
-import { type Database, dialect, type Queryable } from '../db/database.js';
+import { type Database, dialect, type Engine, type Queryable } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { sql } from '../db/sql.js';
 import { createLogger, silentLogger } from '../log.js';
 import type { Role } from '../repositories/users.js';
-import { readSettings, type Settings } from '../settings.js';
+import { databaseLocation, readSettings, type Settings } from '../settings.js';
 
 export interface TestService {
   origin: string;
@@ -31,15 +33,71 @@ export function temporaryDir(prefix = 'alumni-test-'): { dir: string; remove(): 
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A place for a new, empty database, and how to remove it after. */
+/**
+ * The engine this test run uses: PostgreSQL when the test runner started a cluster for it
+ * (ALUMNI_TEST_POSTGRES names it), SQLite otherwise.
+ */
+const testCluster = process.env.ALUMNI_TEST_POSTGRES?.trim() || null;
+export const testEngine: Engine = testCluster ? 'postgres' : 'sqlite';
+
+/** The migrated database that the runner prepared; new test databases are copies of it. */
+export const MIGRATED_TEMPLATE = 'alumni_template';
+
+let admin: pg.Pool | undefined;
+function clusterAdmin(): pg.Pool {
+  // Idle connections must not keep a finished test file's process alive.
+  admin ??= new pg.Pool({ connectionString: testCluster!, max: 2, allowExitOnIdle: true });
+  return admin;
+}
+
+/** A place for a new database, and how to remove it after. */
 export interface FreshDatabase {
   location: string;
   remove(): Promise<void>;
 }
 
-export async function freshDatabase(): Promise<FreshDatabase> {
-  const temp = temporaryDir('alumni-db-');
-  return { location: path.join(temp.dir, 'alumni.sqlite'), remove: async () => temp.remove() };
+/**
+ * A new database of the run's engine: a SQLite file in a temporary folder, or a database of
+ * the test cluster, copied from the migrated template or (with `empty`) without any table.
+ */
+export async function freshDatabase(options: { empty?: boolean } = {}): Promise<FreshDatabase> {
+  if (!testCluster) {
+    const temp = temporaryDir('alumni-db-');
+    return { location: path.join(temp.dir, 'alumni.sqlite'), remove: async () => temp.remove() };
+  }
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const template = options.empty ? 'template0' : MIGRATED_TEMPLATE;
+  await clusterAdmin().query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = new URL(testCluster);
+  url.pathname = `/${name}`;
+  return {
+    location: url.toString(),
+    remove: async () => {
+      await clusterAdmin().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A data folder and a database of the run's engine for a service or command run as a process. */
+export interface ProcessData {
+  /** DATA_DIR and DATABASE_URL for the process's environment. */
+  env: { DATA_DIR: string; DATABASE_URL: string };
+  /** Where the process's database is, for openDatabase. */
+  location: string;
+  remove(): Promise<void>;
+}
+
+export async function processData(): Promise<ProcessData> {
+  const temp = temporaryDir('alumni-data-');
+  const database = testEngine === 'postgres' ? await freshDatabase() : null;
+  return {
+    env: { DATA_DIR: temp.dir, DATABASE_URL: database?.location ?? '' },
+    location: database?.location ?? path.join(temp.dir, 'alumni.sqlite'),
+    remove: async () => {
+      await database?.remove();
+      temp.remove();
+    },
+  };
 }
 
 /** The names of the tables in the database, sorted. */
@@ -53,19 +111,34 @@ export async function tableNames(db: Queryable): Promise<string[]> {
   return rows.map((row) => row.name).sort();
 }
 
+export interface ServiceOptions {
+  /** The run's engine unless given. */
+  engine?: Engine;
+  /** An existing PostgreSQL database to serve (kept after); a new one otherwise. */
+  postgres?: string;
+}
+
 /** The whole service over real HTTP on a loopback port, on its own empty database. */
 export async function startService(
   overrides: Partial<Settings> = {},
   logger: Logger = silentLogger(),
+  options: ServiceOptions = {},
 ): Promise<TestService> {
   const temp = temporaryDir();
+  const engine = options.postgres ? 'postgres' : (options.engine ?? testEngine);
+  // SQLite keeps its file in the data folder, as a real start does.
+  const database = engine === 'postgres' && !options.postgres ? await freshDatabase() : null;
   const base = readSettings({
     DATA_DIR: temp.dir,
+    DATABASE_URL: options.postgres ?? database?.location ?? '',
+    DATABASE_POOL_SIZE: '4',
     PASSWORD_HASH_COST: 'test',
     AUTH_RATE_LIMIT: 'off',
   });
   const settings: Settings = { ...base, webDir: path.join(temp.dir, 'no-web-app'), ...overrides };
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings), {
+    poolSize: settings.databasePoolSize,
+  });
   const { app, context } = await buildApp({ settings, db, logger });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -80,6 +153,7 @@ export async function startService(
     async close() {
       await app.close();
       await db.close();
+      await database?.remove();
       temp.remove();
     },
   };
@@ -206,7 +280,7 @@ export interface CallOptions {
 
 /** One request to the service, the way the app sends it. */
 export async function call(
-  service: TestService,
+  service: Pick<TestService, 'api'>,
   method: string,
   apiPath: string,
   options: CallOptions = {},
@@ -268,8 +342,14 @@ export async function snapshot(db: Database): Promise<string> {
   return JSON.stringify(tables);
 }
 
-/** Files under the storage folder, relative to it. */
-export function storedFiles(service: TestService): string[] {
+/** The stored pictures: files under the storage folder (relative to it), or rows in the database. */
+export async function storedFiles(service: TestService): Promise<string[]> {
+  if (service.db.engine === 'postgres') {
+    const rows = await service.db.all<{ path: string }>(
+      sql`SELECT path FROM pictures ORDER BY path`,
+    );
+    return rows.map((row) => row.path);
+  }
   const root = service.settings.storageDir;
   if (!fs.existsSync(root)) return [];
   return (fs.readdirSync(root, { recursive: true }) as string[])
