@@ -111,6 +111,8 @@ module.exports = defineConfig([
     files: ['packages/image/src/**/*.ts'],
     ignores: ['packages/image/src/**/*.test.ts', 'packages/image/src/testSupport.ts'],
     rules: {
+      // The command line and a worker have none of these; a phone's runtime neither.
+      'no-restricted-globals': ['error', 'window', 'document', 'self', 'navigator', 'location'],
       'no-restricted-imports': [
         'error',
         {

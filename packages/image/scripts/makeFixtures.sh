@@ -71,7 +71,8 @@ ref_magick() { convert "$2" -depth 8 "rgba:$OUT/$1.rgba"; }
 ref_pnm() { python3 pnm2rgba.py "$2" "$OUT/$1.rgba"; }
 
 # The source pictures: a smooth "photo", the same with a gradient alpha, a small palette one.
-convert -size ${W}x${H} plasma:fractal -seed 7 -depth 8 -strip src.png 2>/dev/null
+# The seed comes first: it must be set before the plasma is drawn, or every run differs.
+convert -seed 7 -size ${W}x${H} plasma:fractal -depth 8 -strip src.png 2>/dev/null
 convert src.png -alpha set -channel A -fx 'i/w' +channel -depth 8 -strip srca.png
 convert src.png src.ppm
 convert src.png -colorspace gray -depth 8 srcg.pgm
@@ -201,6 +202,16 @@ png_case tiff-lzw.tif src.png '-compress lzw'
 png_case tiff-deflate-alpha.tif srca.png '-compress zip'
 png_case tiff-grey.tif src.png '-colorspace gray -compress none'
 png_case tiff-packbits.tif src.png '-compress rle'
+# CMYK, turned into RGB by the same sums as ImageMagick's.
+png_case tiff-cmyk.tif src.png '-colorspace CMYK -compress none' 1
+# TIFF's own orientation tag: stored turned, upright by ImageMagick's -auto-orient.
+convert src.png -rotate 270 -orient RightTop -compress none "$OUT/tiff-orientation-6.tif"
+convert "$OUT/tiff-orientation-6.tif" -auto-orient -depth 8 "rgba:$OUT/tiff-orientation-6.tif.rgba"
+add tiff-orientation-6.tif 0
+# Kinds the decoder refuses rather than misreads: JPEG inside TIFF, floating-point samples.
+convert src.png -compress jpeg "$OUT/unsupported-jpeg.tif"
+convert src.png -define quantum:format=floating-point -depth 32 \
+  "$OUT/unsupported-float.tif"
 
 # --- PSD: the composite image. (A transparent composite written by ImageMagick reads back
 # differently in every reader, ImageMagick included, so it makes no reference.)
@@ -297,6 +308,22 @@ PY
 
 # --- Pictures the app cannot decode.
 convert src.png "$OUT/unsupported.heic"
+
+# --- A 200-megapixel camera photo (16384x12208, 4:2:0), baseline and progressive, flat grey so
+# that each packs into a few kilobytes of gzip; the tests unpack them.
+flat_photo() {
+  python3 -c '
+import sys
+w, h = 16384, 12208
+out = sys.stdout.buffer
+out.write(b"P6 %d %d 255\n" % (w, h))
+row = b"\x80" * (w * 3)
+for _ in range(h):
+    out.write(row)
+'
+}
+flat_photo | cjpeg -optimize -sample 2x2 -quality 80 | gzip -9n >"$OUT/jpeg-200mp.jpg.gz"
+flat_photo | cjpeg -progressive -sample 2x2 -quality 80 | gzip -9n >"$OUT/jpeg-200mp-progressive.jpg.gz"
 
 # --- The quantisation tables cjpeg writes at every quality, for the encoder's DQT.
 python3 - "$OUT/dqt.json" <<'PY'

@@ -72,8 +72,10 @@ export function openPicture(bytes: Uint8Array): Picture {
     }
     case 'gif':
       return rasterPicture(decodeGif(bytes));
-    case 'tiff':
-      return rasterPicture(decodeTiff(bytes));
+    case 'tiff': {
+      const t = decodeTiff(bytes);
+      return { ...rasterPicture(t.raster), orientation: t.orientation };
+    }
     case 'psd':
       return rasterPicture(decodePsd(bytes));
     case 'exr':

@@ -1,6 +1,6 @@
 import { exifWithoutOrientation, MAX_TIFF_BYTES, readOrientation } from './exif';
 import { prepareImage } from './prepare';
-import { fixture, jpegExif, orientationExif } from './testSupport';
+import { fixture, jpegExif, jpegSize, orientationExif, withExif } from './testSupport';
 
 const camera = jpegExif(fixture('exif-camera.jpg'))!;
 const ascii = (b: Uint8Array): string => Buffer.from(b).toString('latin1');
@@ -13,6 +13,10 @@ describe('the EXIF orientation', () => {
   test('is read from a big-endian block written by exiftool', () => {
     expect(camera[0]).toBe(0x4d);
     expect(readOrientation(camera)).toBe(6);
+  });
+
+  test('is read when stored as LONG rather than SHORT', () => {
+    expect(readOrientation(orientationExif(6, 4))).toBe(6);
   });
 
   test.each([
@@ -85,6 +89,78 @@ describe('the EXIF block carried into the prepared file', () => {
     expect(readOrientation(tiff)).toBe(1);
   });
 });
+
+describe('the orientation entry of the prepared file', () => {
+  test.each([
+    ['an entry of 1 stays: nothing was turned', orientationExif(1), 1],
+    ['an entry of 6 goes once the picture is turned', orientationExif(6), undefined],
+    ['an entry of 6 stored as LONG goes too', orientationExif(6, 4), undefined],
+    ['an entry out of range stays as it was', orientationExif(9), 9],
+  ])('%s', (_name, tiff, kept) => {
+    const out = exifWithoutOrientation(tiff, 10, 10)!;
+    expect(entryValue(out, 0x0112)).toBe(kept);
+    expect(ascii(out)).toContain('Test');
+  });
+
+  test('stored as LONG, it turns the picture as a SHORT one does', () => {
+    const jpeg = withExif(fixture('jpeg-444.jpg'), orientationExif(6, 4));
+    const result = prepareImage(jpeg, 29, 90);
+    expect(result.ok && jpegSize(result.jpeg)).toEqual({ width: 29, height: 37 });
+    const short = prepareImage(withExif(fixture('jpeg-444.jpg'), orientationExif(6)), 29, 90);
+    expect(result.ok && short.ok && Buffer.from(result.jpeg).equals(Buffer.from(short.jpeg))).toBe(
+      true,
+    );
+  });
+});
+
+test('the embedded XMP packet travels with the rest of the block', () => {
+  const xmp = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF/></x:xmpmeta>';
+  const out = exifWithoutOrientation(withXmp(orientationExif(6), xmp), 10, 10)!;
+  expect(ascii(out)).toContain(xmp);
+  expect(entryValue(out, 0x02bc)).toBe(xmp.length);
+});
+
+/** A little-endian block with one more IFD0 entry: XMP (0x02BC, BYTE) stored after the rest. */
+function withXmp(tiff: Uint8Array, xmp: string): Uint8Array {
+  const dv0 = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  const n = dv0.getUint16(8, true);
+  const text = Buffer.from(xmp, 'latin1');
+  const out = new Uint8Array(tiff.length + 12 + text.length);
+  out.set(tiff.subarray(0, 10 + n * 12));
+  const dv = new DataView(out.buffer);
+  dv.setUint16(8, n + 1, true);
+  const e = 10 + n * 12;
+  dv.setUint16(e, 0x02bc, true);
+  dv.setUint16(e + 2, 1, true);
+  dv.setUint32(e + 4, text.length, true);
+  dv.setUint32(e + 8, tiff.length + 12, true);
+  dv.setUint32(e + 12, 0, true);
+  // Values stored after the directory move by 12 bytes.
+  out.set(tiff.subarray(10 + n * 12 + 4), e + 16);
+  for (let i = 0; i < n; i++) {
+    const at = 10 + i * 12;
+    const size = dv.getUint16(at + 2, true) === 2 ? dv.getUint32(at + 4, true) : 0;
+    if (size > 4) dv.setUint32(at + 8, dv.getUint32(at + 8, true) + 12, true);
+  }
+  out.set(text, tiff.length + 12);
+  return out;
+}
+
+/** The value of a SHORT or LONG entry of the first directory (its count for other types). */
+function entryValue(tiff: Uint8Array, tag: number): number | undefined {
+  const dv = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  const little = tiff[0] === 0x49;
+  const ifd = dv.getUint32(4, little);
+  for (let i = 0; i < dv.getUint16(ifd, little); i++) {
+    const e = ifd + 2 + i * 12;
+    if (dv.getUint16(e, little) !== tag) continue;
+    const type = dv.getUint16(e + 2, little);
+    if (type === 3) return dv.getUint16(e + 8, little);
+    if (type === 4) return dv.getUint32(e + 8, little);
+    return dv.getUint32(e + 4, little);
+  }
+  return undefined;
+}
 
 /** A little-endian block whose Exif sub-directory pointer leads back to the first directory. */
 function selfLoop(): Uint8Array {

@@ -12,7 +12,7 @@ const THUMB_LENGTH = 0x0202;
 const PIXEL_X = 0xa002;
 const PIXEL_Y = 0xa003;
 /** Tags that point at image data of a TIFF file; meaningless once the block moves. */
-const DROPPED = new Set([0x0111, 0x0117, 0x0144, 0x0145, 0x014a, 0x02bc]);
+const DROPPED = new Set([0x0111, 0x0117, 0x0144, 0x0145, 0x014a]);
 const TYPE_SIZE = [0, 1, 1, 2, 4, 8, 1, 1, 2, 4, 8, 4, 8, 4];
 const MAX_ENTRIES = 1000;
 
@@ -131,14 +131,18 @@ function parse(tiff: Uint8Array): Parsed | undefined {
   }
 }
 
+function orientationOf(p: Parsed | undefined): number {
+  const e = p?.ifd0.entries.find((x) => x.tag === ORIENTATION);
+  if (!p || !e || e.count !== 1) return 1;
+  // SHORT as the standard says, or LONG as some writers store it.
+  const r = new Reader(e.value, p.little);
+  const v = e.type === 3 ? r.u16(0) : e.type === 4 ? r.u32(0) : 0;
+  return v >= 1 && v <= 8 ? v : 1;
+}
+
 /** The orientation entry (1–8), or 1 when there is none or it is out of range. */
 export function readOrientation(tiff: Uint8Array | undefined): number {
-  if (!tiff) return 1;
-  const p = parse(tiff);
-  const e = p?.ifd0.entries.find((x) => x.tag === ORIENTATION);
-  if (!p || !e || e.type !== 3) return 1;
-  const v = new Reader(e.value, p.little).u16(0);
-  return v >= 1 && v <= 8 ? v : 1;
+  return tiff ? orientationOf(parse(tiff)) : 1;
 }
 
 class Writer {
@@ -260,7 +264,8 @@ function resize(ifd: Ifd, little: boolean, width: number, height: number): Ifd {
 }
 
 /**
- * The EXIF block rebuilt without its orientation entry and with the new pixel size, or nothing
+ * The EXIF block rebuilt with the new pixel size and without the orientation entry once that
+ * has been applied (an entry of 1, or one out of range, stays as it was), or nothing
  * when it cannot be read or does not fit in one JPEG segment (the thumbnail goes first when
  * space is short).
  */
@@ -272,15 +277,17 @@ export function exifWithoutOrientation(
   if (!tiff) return undefined;
   const p = parse(tiff);
   if (!p) return undefined;
+  const applied = orientationOf(p) !== 1;
+  const dropped = (e: Entry): boolean => applied && e.tag === ORIENTATION;
   const cleaned: Parsed = {
     ...p,
     ifd0: resize(
-      strip(p.ifd0, (e) => e.tag === ORIENTATION || DROPPED.has(e.tag)),
+      strip(p.ifd0, (e) => dropped(e) || DROPPED.has(e.tag)),
       p.little,
       width,
       height,
     ),
-    ifd1: p.ifd1 && strip(p.ifd1, (e) => e.tag === ORIENTATION),
+    ifd1: p.ifd1 && strip(p.ifd1, dropped),
   };
   for (const withThumbnail of [true, false]) {
     const out = serialize(cleaned, withThumbnail);

@@ -1,3 +1,4 @@
+import { readOrientation } from './exif';
 import type { Raster } from './raster';
 
 /**
@@ -10,6 +11,8 @@ export interface Picture {
   height: number;
   /** The EXIF block (TIFF bytes), when the file carries one. */
   exif?: Uint8Array;
+  /** The orientation (1–8) from the format's own header, where it has one (TIFF). */
+  orientation?: number;
   grid(cols: Int32Array, rows: Int32Array): Raster;
   full(): Raster;
 }
@@ -38,4 +41,9 @@ export function rasterPicture(raster: Raster, exif?: Uint8Array): Picture {
       return { width: cols.length, height: rows.length, data: out };
     },
   };
+}
+
+/** How the stored picture is turned: the format's own tag, else the EXIF orientation. */
+export function orientationOf(pic: Picture): number {
+  return pic.orientation ?? readOrientation(pic.exif);
 }

@@ -1,4 +1,6 @@
-import { preparePixels, prepareUploadImageBytes } from './prepare';
+import { gunzipSync } from 'node:zlib';
+
+import { prepareImage, preparePixels, prepareUploadImageBytes } from './prepare';
 import {
   decodeJpeg,
   fixture,
@@ -91,6 +93,31 @@ describe('pictures that give nothing', () => {
     ['a 2 kB JPEG claiming 9000×9000 pixels', withFrameSize(fixture('jpeg-444.jpg'), 9000, 9000)],
   ])('%s', (_name, bytes) => {
     expect(prepareUploadImageBytes(bytes, 500, 85)).toBeUndefined();
+  });
+});
+
+describe('the memory budget instead of a pixel limit', () => {
+  // Flat 16384×12208 (200-megapixel) photos, 4:2:0, as the fixture script makes them.
+  const baseline = new Uint8Array(gunzipSync(fixture('jpeg-200mp.jpg.gz')));
+  const progressive = new Uint8Array(gunzipSync(fixture('jpeg-200mp-progressive.jpg.gz')));
+
+  test('a 200-megapixel baseline photo prepares: its sampled path holds one MCU row', () => {
+    const result = prepareImage(baseline, 500, 85);
+    expect(result.ok && [result.width, result.height]).toEqual([500, 373]);
+    const back = decodeJpeg((result as { jpeg: Uint8Array }).jpeg);
+    expect(Math.abs(back.data[0]! - 128)).toBeLessThanOrEqual(1);
+  });
+
+  test.each([
+    ['progressive, which keeps every coefficient (about 600 MB)', progressive, 'sampled'],
+    ['decoded whole', baseline, 'full'],
+  ] as const)('the same photo is refused %s', (_name, bytes, strategy) => {
+    expect(prepareImage(bytes, 500, 85, strategy)).toEqual({
+      ok: false,
+      reason: expect.stringMatching(
+        /^picture of 16384x12208 would need \d+ MB, more than the 512 MB budget$/,
+      ),
+    });
   });
 });
 

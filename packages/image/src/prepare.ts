@@ -1,5 +1,5 @@
 import { openPicture } from './decode';
-import { exifWithoutOrientation, readOrientation } from './exif';
+import { exifWithoutOrientation } from './exif';
 import {
   MAX_OUTPUT_PIXELS,
   orientRaster,
@@ -9,7 +9,7 @@ import {
   targetHeight,
 } from './geometry';
 import { encodeJpeg } from './jpeg/encoder';
-import { rasterPicture } from './picture';
+import { orientationOf, rasterPicture } from './picture';
 import { flattenOnWhite, ImageDecodeError, MAX_SIDE, type Raster } from './raster';
 
 /** The name of the prepared file, in the cache folder or in memory. */
@@ -77,7 +77,7 @@ export function preparePixels(
   strategy: Strategy = 'sampled',
 ): { raster: Raster; exif?: Uint8Array } {
   const pic = openPicture(bytes);
-  const orientation = readOrientation(pic.exif);
+  const orientation = orientationOf(pic);
   const swap = swapsSides(orientation);
   const uw = swap ? pic.height : pic.width;
   const uh = swap ? pic.width : pic.height;

@@ -13,8 +13,12 @@ export class ImageDecodeError extends Error {
   }
 }
 
-/** Decompression bombs: no picture is decoded past this many pixels. */
-export const MAX_PIXELS = 100_000_000;
+/**
+ * Decompression bombs and phones' memory: no preparation holds more than this many bytes of
+ * pictures, coefficients and tables for the path it takes. Each decoder states what its path
+ * needs before it allocates anything large.
+ */
+export const MEMORY_BUDGET = 512 * 2 ** 20;
 /** The largest side a JPEG header can carry. */
 export const MAX_SIDE = 65_535;
 
@@ -22,11 +26,29 @@ export function fail(message: string): never {
   throw new ImageDecodeError(message);
 }
 
-export function checkSize(width: number, height: number): void {
+export function checkDimensions(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     fail(`invalid picture size ${width}x${height}`);
   }
-  if (width * height > MAX_PIXELS) fail(`picture of ${width}x${height} exceeds the pixel limit`);
+}
+
+/** Refuses a picture whose decoding would need more than the budget. */
+export function checkMemory(width: number, height: number, bytes: number): void {
+  if (bytes > MEMORY_BUDGET) {
+    const mb = (n: number): string => `${Math.ceil(n / 2 ** 20)} MB`;
+    fail(
+      `picture of ${width}x${height} would need ${mb(bytes)}, more than the ${mb(MEMORY_BUDGET)} budget`,
+    );
+  }
+}
+
+/**
+ * A picture decoded whole: its RGBA raster (4 bytes a pixel) and what the format's decoder
+ * holds beside it, `extraPerPixel` bytes a pixel.
+ */
+export function checkSize(width: number, height: number, extraPerPixel = 0): void {
+  checkDimensions(width, height);
+  checkMemory(width, height, width * height * (4 + extraPerPixel));
 }
 
 export function newRaster(width: number, height: number): Raster {

@@ -9,7 +9,13 @@ beforeAll(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-const FILES = [...manifest().map((e) => e.file), 'unsupported.heic', 'unsupported-piz.exr'];
+const FILES = [
+  ...manifest().map((e) => e.file),
+  'unsupported.heic',
+  'unsupported-piz.exr',
+  'unsupported-jpeg.tif',
+  'unsupported-float.tif',
+];
 const BYTES = new Map(FILES.map((f) => [f, fixture(f)]));
 
 /** Nothing, or a whole JPEG that decodes to the size its header gives. */

@@ -72,7 +72,7 @@ export function makeRaster(
 }
 
 /** A little-endian EXIF block with one orientation entry (and a Make entry to carry along). */
-export function orientationExif(orientation: number): Uint8Array {
+export function orientationExif(orientation: number, type: 3 | 4 = 3): Uint8Array {
   const b = new Uint8Array(8 + 2 + 2 * 12 + 4 + 8);
   const dv = new DataView(b.buffer);
   b.set([0x49, 0x49, 42, 0], 0);
@@ -84,9 +84,11 @@ export function orientationExif(orientation: number): Uint8Array {
   dv.setUint32(14, 7, true);
   dv.setUint32(18, 8 + 2 + 24 + 4, true);
   dv.setUint16(22, 0x0112, true);
-  dv.setUint16(24, 3, true);
+  // SHORT as the standard has it, or LONG as some writers store it.
+  dv.setUint16(24, type, true);
   dv.setUint32(26, 1, true);
-  dv.setUint16(30, orientation, true);
+  if (type === 3) dv.setUint16(30, orientation, true);
+  else dv.setUint32(30, orientation, true);
   b.set([0x54, 0x65, 0x73, 0x74, 0, 0, 0], 8 + 2 + 24 + 4);
   return b;
 }

@@ -164,7 +164,8 @@ export function decodeExr(b: Uint8Array): Raster {
     fail(`EXR compression ${NAMES[compression] ?? compression} is not supported`);
   const width = box[2] - box[0] + 1;
   const height = box[3] - box[1] + 1;
-  checkSize(width, height);
+  // The samples as stored (up to four 32-bit channels) beside the raster.
+  checkSize(width, height, 16);
   const pick = (n: string): number => channels.findIndex((c) => c.name === n);
   let rgb = [pick('R'), pick('G'), pick('B')];
   if (rgb.some((i) => i < 0)) {

@@ -5,7 +5,11 @@ import { checkSize, fail, newRaster, type Raster } from '../raster';
  * Written here because the packaged reader can follow a loop in a damaged code table forever.
  */
 
-/** The LZW code stream of an image into colour indices; it stops when the image is full. */
+/**
+ * The LZW code stream of an image into colour indices; it stops when the image is full. Data
+ * that ends before (a cut file, an early end code) fails: the rest would come out as a made-up
+ * colour.
+ */
 function lzw(b: Uint8Array, p: number, out: Uint8Array): void {
   const min = b[p++]!;
   if (min < 1 || min > 11) fail('bad GIF code size');
@@ -29,11 +33,11 @@ function lzw(b: Uint8Array, p: number, out: Uint8Array): void {
   while (o < out.length) {
     while (bits < size) {
       if (block === 0) {
-        if (p >= b.length) return;
+        if (p >= b.length) fail('truncated GIF');
         block = b[p++]!;
-        if (block === 0) return;
+        if (block === 0) fail('GIF frame data ends early');
       }
-      if (p >= b.length) return;
+      if (p >= b.length) fail('truncated GIF');
       acc |= b[p++]! << bits;
       bits += 8;
       block--;
@@ -47,7 +51,7 @@ function lzw(b: Uint8Array, p: number, out: Uint8Array): void {
       prev = -1;
       continue;
     }
-    if (code === eoi) return;
+    if (code === eoi) fail('GIF frame data ends early');
     if (prev < 0) {
       if (code >= clear) fail('corrupt GIF data');
       out[o++] = code;
@@ -83,7 +87,8 @@ export function decodeGif(b: Uint8Array): Raster {
   if (b.length < 13) fail('truncated GIF');
   const width = b[6]! | (b[7]! << 8);
   const height = b[8]! | (b[9]! << 8);
-  checkSize(width, height);
+  // The frame's colour indices beside the raster.
+  checkSize(width, height, 1);
   let p = 13;
   let global: Uint8Array | undefined;
   if (b[10]! & 0x80) {

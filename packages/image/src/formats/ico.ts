@@ -18,7 +18,8 @@ export function decodeIco(b: Uint8Array): Raster {
   }
   if (!best) fail('icon without images');
   if (best.type === 'png') return decodePng(best.data as Uint8Array);
-  checkSize(best.width, best.height);
+  // The library's pixels beside the raster.
+  checkSize(best.width, best.height, 4);
   const n = best.width * best.height * 4;
   if (best.data.length < n) fail('short icon data');
   return {

@@ -142,8 +142,9 @@ function parse(b: Uint8Array): PngImage {
       if (len < 13) fail('bad PNG header');
       width = u32(b, data);
       height = u32(b, data + 4);
-      checkSize(width, height);
       depth = b[data + 8]!;
+      // The inflated rows and the unfiltered samples, each up to 8 bytes a pixel.
+      checkSize(width, height, (2 * Math.max(1, (CHANNELS[b[data + 9]!] ?? 4) * depth)) / 8);
       type = b[data + 9]!;
       interlace = b[data + 12]!;
       if (!DEPTHS[type]?.includes(depth)) fail(`bad PNG colour type ${type} / depth ${depth}`);

@@ -43,7 +43,8 @@ export function decodePsd(b: Uint8Array): Raster {
   const width = dv.getUint32(18);
   const depth = dv.getUint16(22);
   const mode = dv.getUint16(24);
-  checkSize(width, height);
+  // The planes as stored (up to four 16-bit channels) beside the raster.
+  checkSize(width, height, 8);
   if (channels < 1 || channels > 56) fail('bad PSD channel count');
   if (depth !== 1 && depth !== 8 && depth !== 16) fail(`PSD depth ${depth} is not supported`);
   const u32 = (p: number): number => {

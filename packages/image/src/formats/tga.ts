@@ -54,7 +54,8 @@ export function decodeTga(b: Uint8Array): Raster {
   const height = b[14]! | (b[15]! << 8);
   const depth = b[16]!;
   const flags = b[17]!;
-  checkSize(width, height);
+  // The unpacked source pixels beside the raster.
+  checkSize(width, height, 4);
   const mapped = type === 1 || type === 9;
   const grey = type === 3 || type === 11;
   const rle = type >= 9;

@@ -133,7 +133,7 @@ function validate(b: Uint8Array): void {
         }
       }
       if (width || height) {
-        checkSize(width, height);
+        checkSize(width, height, 8);
         size ??= [width, height];
       }
       // Strips and tiles must lie inside the file: the library reads them without looking.
@@ -155,7 +155,34 @@ function validate(b: Uint8Array): void {
   if (!size) fail('TIFF without an image size');
 }
 
-export function decodeTiff(b: Uint8Array): Raster {
+const first = (ifd: UTIF.IFD, tag: number): number | undefined =>
+  (ifd[`t${tag}`] as number[] | undefined)?.[0];
+
+/**
+ * CMYK as the library turns it into RGB where no colour management is loaded, without the
+ * library's own path, which looks for a browser `window` and fails everywhere else.
+ */
+function cmykToRgba(ifd: UTIF.IFD, width: number, height: number): Uint8Array {
+  const data = (ifd as unknown as { data: Uint8Array }).data;
+  const samples = first(ifd, 277) ?? 4;
+  const area = width * height;
+  if (samples < 4 || data.length < area * samples) fail('short TIFF data');
+  const alpha = samples > 4;
+  const out = new Uint8Array(area * 4);
+  for (let i = 0; i < area; i++) {
+    const q = i << 2;
+    const s = i * samples;
+    const k = (255 - data[s + 3]!) * (1 / 255);
+    out[q] = ~~((255 - data[s]!) * k + 0.5);
+    out[q + 1] = ~~((255 - data[s + 1]!) * k + 0.5);
+    out[q + 2] = ~~((255 - data[s + 2]!) * k + 0.5);
+    out[q + 3] = alpha ? data[s + 4]! : 255;
+  }
+  return out;
+}
+
+/** The first picture of a TIFF file, with the orientation its own tag (274) gives. */
+export function decodeTiff(b: Uint8Array): { raster: Raster; orientation: number } {
   validate(b);
   const buf = b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
   // Maker notes are parsed by a path of their own that nothing here needs.
@@ -163,11 +190,29 @@ export function decodeTiff(b: Uint8Array): Raster {
   const ifds = decode(buf, { parseMN: false, debug: false });
   const ifd = ifds[0];
   if (!ifd) fail('TIFF without an image');
+  // The library reads these without error but gives a wrong picture: refuse them instead.
+  const compression = first(ifd, 259) ?? 1;
+  if (compression === 6 || compression === 7 || compression === 34892) {
+    fail('cannot decode a JPEG-compressed TIFF');
+  }
+  if (((ifd.t339 as number[] | undefined) ?? []).some((f) => f === 3)) {
+    fail('cannot decode a floating-point TIFF');
+  }
   UTIF.decodeImage(buf, ifd);
   const width = ifd.width;
   const height = ifd.height;
-  checkSize(width, height);
-  const rgba = UTIF.toRGBA8(ifd);
+  // The library's unpacked samples (up to 8 bytes a pixel) beside the raster.
+  checkSize(width, height, 8);
+  const cmyk = first(ifd, 262) === 5 && (first(ifd, 258) ?? 8) === 8;
+  const rgba = cmyk ? cmykToRgba(ifd, width, height) : UTIF.toRGBA8(ifd);
   if (rgba.length < width * height * 4) fail('short TIFF data');
-  return { width, height, data: new Uint8Array(rgba.buffer, rgba.byteOffset, width * height * 4) };
+  const o = first(ifd, 274) ?? 1;
+  return {
+    raster: {
+      width,
+      height,
+      data: new Uint8Array(rgba.buffer, rgba.byteOffset, width * height * 4),
+    },
+    orientation: o >= 1 && o <= 8 ? o : 1,
+  };
 }

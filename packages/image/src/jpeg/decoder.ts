@@ -1,7 +1,7 @@
-import { fail, type Raster } from '../raster';
+import { checkMemory, fail, type Raster } from '../raster';
 import { toRgba } from './color';
 import * as idct from './idct';
-import { type Headers, readHeaders } from './markers';
+import { type Frame, type Headers, readHeaders } from './markers';
 import { storedGrid, streamGrid } from './sampled';
 import { decodeScans } from './scans';
 
@@ -20,6 +20,23 @@ const { idctBlock } = idct;
  * scans.ts and progressive.ts the blocks of a full decode, sampled.ts the sampled pixels and
  * color.ts the colours.
  */
+/**
+ * The bytes a decode of the frame holds at once. Keeping every coefficient costs 129 bytes a
+ * block (65 more for a sequential file read in several scans); a full decode adds each
+ * component's plane, upsampled, and the RGBA raster. A single-scan file sampled one MCU row at a
+ * time keeps only that row's first IDCT pass, so its size hardly matters.
+ */
+export function jpegMemory(f: Frame, path: 'full' | 'stored' | 'stream'): number {
+  let bytes = 0;
+  for (const c of f.comps) {
+    const blocks = c.bw * c.bh;
+    if (path === 'stream') bytes += c.bw * 8 * c.v * 8 * 4;
+    else bytes += blocks * (f.progressive ? 129 : 194);
+    if (path === 'full') bytes += blocks * 64 + f.width * f.height;
+  }
+  return path === 'full' ? bytes + f.width * f.height * 4 : bytes;
+}
+
 export interface JpegInfo {
   width: number;
   height: number;
@@ -44,8 +61,9 @@ export class JpegDecoder implements JpegInfo {
 
   /** The whole picture: every block through the inverse DCT, then upsampling and colour. */
   decodeFull(): Raster {
-    decodeScans(this.data, this.headers);
     const f = this.headers.frame;
+    checkMemory(f.width, f.height, jpegMemory(f, 'full'));
+    decodeScans(this.data, this.headers);
     const { width, height } = f;
     const planes = f.comps.map((c) => {
       const stride = c.bw * 8;
@@ -79,6 +97,7 @@ export class JpegDecoder implements JpegInfo {
     const f = h.frame;
     for (const y of rows) if (y < 0 || y >= f.height) throw new RangeError('row out of range');
     for (const x of cols) if (x < 0 || x >= f.width) throw new RangeError('column out of range');
+    checkMemory(f.width, f.height, jpegMemory(f, h.singleScan ? 'stream' : 'stored'));
     const planes = h.singleScan
       ? streamGrid(this.data, h, cols, rows)
       : storedGrid(this.data, h, cols, rows);

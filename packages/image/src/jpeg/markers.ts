@@ -3,7 +3,7 @@
  * tables, restart interval, JFIF, EXIF, Adobe) and the tables and scan headers that come
  * between scans.
  */
-import { checkSize, fail } from '../raster';
+import { checkDimensions, fail } from '../raster';
 import { buildHuffman, type Huffman } from './huffman';
 import { ZIGZAG } from './tables';
 
@@ -205,7 +205,8 @@ function readFrame(d: Uint8Array, seg: number, end: number, progressive: boolean
   const width = u16(d, seg + 3);
   const n = d[seg + 5]!;
   if (height === 0) fail('JPEG without a height (DNL) is not supported');
-  checkSize(width, height);
+  // What a picture of this size may hold is settled by the path that decodes it (decoder.ts).
+  checkDimensions(width, height);
   // Every 8×8 block costs at least one bit: far fewer bytes than that is a bomb or a cut file.
   if (width * height > d.length * 1024) fail('JPEG data too short for its size');
   if (n !== 1 && n !== 3 && n !== 4) fail(`unsupported component count ${n}`);

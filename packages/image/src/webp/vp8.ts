@@ -518,7 +518,8 @@ export function decodeVp8(d: Uint8Array, start: number, end: number): YuvFrame {
     fail('bad VP8 start code');
   const width = (d[start + 6]! | (d[start + 7]! << 8)) & 0x3fff;
   const height = (d[start + 8]! | (d[start + 9]! << 8)) & 0x3fff;
-  checkSize(width, height);
+  // Y, U and V planes (1.5 bytes a pixel) beside the raster.
+  checkSize(width, height, 2);
   const p0 = start + 10;
   if (p0 + firstSize > end) fail('truncated VP8 data');
   const br = new BoolDecoder(d, p0, p0 + firstSize);

@@ -424,7 +424,8 @@ export function decodeVp8l(
   const br = new BitReader(d, start + 1, end);
   const width = br.bits(14) + 1;
   const height = br.bits(14) + 1;
-  checkSize(width, height);
+  // ARGB words, and a second set while a transform runs.
+  checkSize(width, height, 8);
   br.bits(1);
   if (br.bits(3) !== 0) fail('unknown lossless WebP version');
   return { width, height, argb: decodeImageStream(br, width, height) };

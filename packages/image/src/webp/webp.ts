@@ -126,7 +126,8 @@ export function decodeWebp(b: Uint8Array): { raster: Raster; exif?: Uint8Array }
   if (first.end - first.start < 10) fail('truncated WebP header');
   const cw = u24(b, first.start + 4) + 1;
   const ch = u24(b, first.start + 7) + 1;
-  checkSize(cw, ch);
+  // The canvas beside a frame decoded whole.
+  checkSize(cw, ch, 8);
   const exifChunk = list.find((c) => c.type === 'EXIF');
   let exif = exifChunk && b.subarray(exifChunk.start, exifChunk.end);
   // Some writers keep the JPEG-style "Exif\0\0" prefix.
