@@ -1,115 +1,38 @@
 /**
- * Speed and memory of the upload preparation against jpeg-js, jimp and sharp, on photos made at
- * run time:  npm run bench -w @alumni/image  [-- --runs N]
+ * Speed and memory of the upload preparation against an earlier state of the core (taken from
+ * git), jpeg-js, jimp and sharp, on photos made at run time:
+ *
+ *   npm run bench:image  [-- --runs N] [--peer REF] [--only FILE-PART]
  *
  * Each measurement runs in a fresh Node process: the time is the median of N in-process runs
  * after two warm-ups, the memory the peak resident size above what the process held once the
  * input was read.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-type Lib = 'ours' | 'ours-full' | 'jpeg-js' | 'fast-png' | 'jimp' | 'sharp';
+import { DIR, type Input, makeInputs, SETTINGS } from './benchInputs';
+import { DEFAULT_PEER, peerCore } from './benchPeer';
 
-interface Input {
-  name: string;
-  file: string;
-  kind: 'jpeg' | 'png';
-}
-
-const DIR = join(tmpdir(), 'alumni-image-bench');
-const SETTINGS = [
-  [500, 85],
-  [400, 80],
-] as const;
-
-// ---------------------------------------------------------------- inputs
-
-/** A camera-like picture: smooth light, textured surfaces, edges and sensor noise. */
-function photo(width: number, height: number): Buffer {
-  const rgb = Buffer.alloc(width * height * 3);
-  let seed = 12345;
-  const noise = (): number => {
-    seed = (Math.imul(seed, 1103515245) + 12345) | 0;
-    return ((seed >>> 16) & 15) - 7.5;
-  };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const u = x / width;
-      const v = y / height;
-      const light = 0.55 + 0.45 * Math.sin(u * 3.1 + v * 1.7);
-      const texture = 18 * Math.sin(x * 0.21 + Math.sin(y * 0.05) * 4) * Math.cos(y * 0.13);
-      const edge = (Math.floor(u * 9) + Math.floor(v * 6)) % 2 ? 25 : -25;
-      const n = noise() * 1.6;
-      const i = (y * width + x) * 3;
-      rgb[i] = Math.max(0, Math.min(255, 160 * light + texture + edge + n));
-      rgb[i + 1] = Math.max(0, Math.min(255, 120 * light + texture * 0.7 + n + 30 * v));
-      rgb[i + 2] = Math.max(0, Math.min(255, 90 * light - texture * 0.5 + edge * 0.5 + n + 40 * u));
-    }
-  }
-  return rgb;
-}
-
-/** The same JPEG with an EXIF block saying it is stored turned a quarter (orientation 6). */
-function withOrientation6(jpeg: Buffer): Buffer {
-  const tiff = Buffer.from([
-    0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0, 0, 0,
-  ]);
-  const len = 2 + 6 + tiff.length;
-  const app1 = Buffer.concat([
-    Buffer.from([0xff, 0xe1, len >> 8, len & 255]),
-    Buffer.from('Exif\0\0', 'latin1'),
-    tiff,
-  ]);
-  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
-
-async function makeInputs(): Promise<Input[]> {
-  const sharp = (await import('sharp')).default;
-  mkdirSync(DIR, { recursive: true });
-  const inputs: Input[] = [
-    { name: '4000×3000 baseline JPEG', file: 'photo-4000.jpg', kind: 'jpeg' },
-    { name: '4000×3000 JPEG, orientation 6', file: 'photo-4000-o6.jpg', kind: 'jpeg' },
-    { name: '4000×3000 progressive JPEG', file: 'photo-4000-progressive.jpg', kind: 'jpeg' },
-    { name: '4000×3000 PNG', file: 'photo-4000.png', kind: 'png' },
-    { name: '1600×1200 baseline JPEG', file: 'photo-1600.jpg', kind: 'jpeg' },
-  ];
-  if (inputs.every((i) => existsSync(join(DIR, i.file)))) return inputs;
-  const raw = { raw: { width: 4000, height: 3000, channels: 3 as const } };
-  const big = photo(4000, 3000);
-  const camera = { quality: 92, chromaSubsampling: '4:2:0', mozjpeg: false };
-  const baseline = await sharp(big, raw).jpeg(camera).toBuffer();
-  writeFileSync(join(DIR, 'photo-4000.jpg'), baseline);
-  writeFileSync(join(DIR, 'photo-4000-o6.jpg'), withOrientation6(baseline));
-  writeFileSync(
-    join(DIR, 'photo-4000-progressive.jpg'),
-    await sharp(big, raw)
-      .jpeg({ ...camera, progressive: true })
-      .toBuffer(),
-  );
-  writeFileSync(
-    join(DIR, 'photo-4000.png'),
-    await sharp(big, raw).png({ compressionLevel: 6 }).toBuffer(),
-  );
-  writeFileSync(
-    join(DIR, 'photo-1600.jpg'),
-    await sharp(photo(1600, 1200), { raw: { width: 1600, height: 1200, channels: 3 } })
-      .jpeg(camera)
-      .toBuffer(),
-  );
-  return inputs;
-}
+type Lib =
+  'ours' | 'ours-full' | 'today' | 'jpeg-js' | 'fast-png' | 'jimp' | 'sharp' | 'sharp-strict';
 
 // ---------------------------------------------------------------- one measurement (child)
 
-async function pipeline(lib: Lib): Promise<(b: Buffer, w: number, q: number) => Promise<unknown>> {
+async function pipeline(
+  lib: Lib,
+  peer: string,
+): Promise<(b: Buffer, w: number, q: number) => Promise<unknown>> {
   switch (lib) {
     case 'ours':
-    case 'ours-full': {
-      const { prepareImage } = await import('../src');
-      const strategy = lib === 'ours' ? 'sampled' : 'full';
+    case 'ours-full':
+    case 'today': {
+      const core = (
+        lib === 'today' ? await import(join(peer, 'index.ts')) : await import('../src')
+      ) as typeof import('../src');
+      const { prepareImage } = core;
+      const strategy = lib === 'ours-full' ? 'full' : 'sampled';
       return async (b, w, q) => {
         const r = prepareImage(new Uint8Array(b.buffer, b.byteOffset, b.length), w, q, strategy);
         if (!r.ok) throw new Error(r.reason);
@@ -167,11 +90,32 @@ async function pipeline(lib: Lib): Promise<(b: Buffer, w: number, q: number) => 
           .jpeg({ quality: q, chromaSubsampling: '4:4:4' })
           .toBuffer();
     }
+    case 'sharp-strict': {
+      // Like for like: the whole picture decoded at full size, then nearest neighbour. The
+      // line above lets libjpeg decode at 1/8 (or 1/4) scale, which is not the same sampling.
+      const sharp = (await import('sharp')).default;
+      return async (b, w, q) => {
+        const { data, info } = await sharp(b).rotate().raw().toBuffer({ resolveWithObject: true });
+        return sharp(data, {
+          raw: { width: info.width, height: info.height, channels: info.channels },
+        })
+          .resize({ width: w, kernel: 'nearest' })
+          .jpeg({ quality: q, chromaSubsampling: '4:4:4' })
+          .toBuffer();
+      };
+    }
   }
 }
 
-async function child(lib: Lib, file: string, w: number, q: number, runs: number): Promise<void> {
-  const run = await pipeline(lib);
+async function child(
+  lib: Lib,
+  file: string,
+  w: number,
+  q: number,
+  runs: number,
+  peer: string,
+): Promise<void> {
+  const run = await pipeline(lib, peer);
   const bytes = readFileSync(join(DIR, file));
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
@@ -205,7 +149,14 @@ interface Figure {
   rssMB: number;
 }
 
-function measure(lib: Lib, input: Input, w: number, q: number, runs: number): Figure | undefined {
+function measure(
+  lib: Lib,
+  input: Input,
+  w: number,
+  q: number,
+  runs: number,
+  peer: string,
+): Figure | undefined {
   const r = spawnSync(
     process.execPath,
     [
@@ -219,6 +170,7 @@ function measure(lib: Lib, input: Input, w: number, q: number, runs: number): Fi
       String(w),
       String(q),
       String(runs),
+      peer,
     ],
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
@@ -241,28 +193,37 @@ const ratio = (a: number | undefined, b: number | undefined): string =>
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--child') {
-    const [, lib, file, w, q, runs] = args;
-    await child(lib as Lib, file!, Number(w), Number(q), Number(runs));
+    const [, lib, file, w, q, runs, peerSrc] = args;
+    await child(lib as Lib, file!, Number(w), Number(q), Number(runs), peerSrc!);
     return;
   }
-  const runsArg = args.indexOf('--runs');
-  const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
-  const inputs = await makeInputs();
+  const opt = (name: string): string | undefined => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const runs = Number(opt('--runs') ?? 7);
+  const peer = peerCore(opt('--peer') ?? DEFAULT_PEER);
+  const only = opt('--only');
+  const inputs = (await makeInputs()).filter((i) => !only || i.file.includes(only));
   console.log(
-    `Inputs in ${DIR}; median of ${runs} runs (3 for jpeg-js, fast-png and jimp) after two warm-ups; memory = peak RSS above the loaded input.`,
+    `Inputs in ${DIR}; median of ${runs} runs (3 for jpeg-js, fast-png and jimp) after two warm-ups; memory = peak RSS above the loaded input; today = the core at ${peer.commit}.`,
   );
   console.log(`Node ${process.version}\n`);
   const header = [
     'input',
     'setting',
     'ours (sampled)',
+    'today (sampled)',
     'ours (full decode)',
     'jpeg-js or fast-png',
     'jimp',
-    'sharp',
+    'sharp (shrink on load)',
+    'sharp strict',
+    'today÷ours',
     'jpeg-js÷ours',
     'jimp÷ours',
     'ours÷sharp',
+    'ours÷sharp strict',
     'ours mem÷jpeg-js mem',
   ];
   const rows: string[][] = [];
@@ -271,28 +232,39 @@ async function main(): Promise<void> {
     for (const [w, q] of SETTINGS) {
       const other: Lib = input.kind === 'png' ? 'fast-png' : 'jpeg-js';
       const f: Partial<Record<Lib, Figure>> = {};
-      for (const lib of ['ours', 'ours-full', other, 'jimp', 'sharp'] as Lib[]) {
+      const libs: Lib[] = ['ours', 'today', 'ours-full', other, 'jimp', 'sharp', 'sharp-strict'];
+      for (const lib of libs) {
         f[lib] = measure(
           lib,
           input,
           w,
           q,
           lib === 'jimp' || lib === other ? Math.min(runs, 3) : runs,
+          peer.src,
         );
       }
       rows.push([
         input.name,
         `${w}/${q}`,
         fmt(f.ours),
+        fmt(f.today),
         fmt(f['ours-full']),
         `${other === 'fast-png' ? 'fast-png+jpeg-js ' : ''}${fmt(f[other])}`,
         fmt(f.jimp),
         fmt(f.sharp),
+        fmt(f['sharp-strict']),
+        ratio(f.today?.ms, f.ours?.ms),
         ratio(f[other]?.ms, f.ours?.ms),
         ratio(f.jimp?.ms, f.ours?.ms),
         ratio(f.ours?.ms, f.sharp?.ms),
+        ratio(f.ours?.ms, f['sharp-strict']?.ms),
         ratio(f.ours?.peakMB, f[other]?.peakMB),
       ]);
+      if (f.ours && f.today) {
+        goals.push(
+          `${input.name} ${w}/${q} no slower than today: ${(f.today.ms / f.ours.ms).toFixed(2)}× ${f.ours.ms <= f.today.ms * 1.05 ? 'met (within 5 %)' : 'NOT MET'}`,
+        );
+      }
       if (
         input.file === 'photo-4000.jpg' &&
         w === 500 &&
@@ -306,6 +278,11 @@ async function main(): Promise<void> {
           `at least 4× faster than jpeg-js: ${(f['jpeg-js'].ms / o.ms).toFixed(2)}× ${f['jpeg-js'].ms / o.ms >= 4 ? 'met' : 'NOT MET'}`,
           `at least 4× faster than jimp: ${(f.jimp.ms / o.ms).toFixed(2)}× ${f.jimp.ms / o.ms >= 4 ? 'met' : 'NOT MET'}`,
           `within 3× sharp's time (aim 2×): ${(o.ms / f.sharp.ms).toFixed(2)}× ${o.ms / f.sharp.ms <= 3 ? 'met' : 'NOT MET'}`,
+          ...(f['sharp-strict']
+            ? [
+                `against sharp decoding at full size (like for like): ${(o.ms / f['sharp-strict'].ms).toFixed(2)}× its time`,
+              ]
+            : []),
           `at most a third of jpeg-js's peak memory: ${(o.peakMB / f['jpeg-js'].peakMB).toFixed(2)} ${o.peakMB <= f['jpeg-js'].peakMB / 3 ? 'met' : 'NOT MET'}`,
         );
       }
