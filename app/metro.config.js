@@ -1,6 +1,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { getBundleModeMetroConfig } = require('react-native-worklets/bundleMode');
 
-const config = getDefaultConfig(__dirname);
+// Bundle mode: the worklet runtime that prepares pictures loads the same bundle as the app.
+const config = getBundleModeMetroConfig(getDefaultConfig(__dirname));
 
 // The service origin is written into the bundle at build time; a cached build for another
 // origin must not be reused.

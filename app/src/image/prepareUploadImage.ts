@@ -8,13 +8,15 @@ import { pickPrepared } from './pickPrepared';
 /**
  * Lets the user pick a picture and writes it, `targetWidth` pixels wide, as a JPEG of `quality`
  * at the cache folder's "resized_image.jpg". Nothing when the user cancels or the picture
- * cannot be read, decoded or written.
+ * cannot be read, decoded or written. `onPreparing` is told when the picked picture starts
+ * being prepared (in a runtime of its own, off the screen's thread).
  */
 export async function prepareUploadImage(
   targetWidth: number,
   quality: number,
+  onPreparing?: () => void,
 ): Promise<PickedFile | undefined> {
-  const jpeg = await pickPrepared(targetWidth, quality);
+  const jpeg = await pickPrepared(targetWidth, quality, onPreparing);
   if (!jpeg) return undefined;
   try {
     // A failed write must not spoil the picture an earlier preparation left at the same path.

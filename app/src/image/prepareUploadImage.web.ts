@@ -9,13 +9,15 @@ let current: string | undefined;
 
 /**
  * The web form of the preparation: the picked picture is read from its blob or data address,
- * and the result is an in-memory file named "resized_image.jpg" that replaces the previous one.
+ * prepared in a Web Worker, and the result is an in-memory file named "resized_image.jpg" that
+ * replaces the previous one. `onPreparing` is told when the preparation starts.
  */
 export async function prepareUploadImage(
   targetWidth: number,
   quality: number,
+  onPreparing?: () => void,
 ): Promise<PickedFile | undefined> {
-  const bytes = await pickPrepared(targetWidth, quality);
+  const bytes = await pickPrepared(targetWidth, quality, onPreparing);
   if (!bytes) return undefined;
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
   if (current) URL.revokeObjectURL(current);

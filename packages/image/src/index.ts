@@ -2,6 +2,7 @@
 // browser, Hermes): platform pieces such as the picker and the files stay with the app.
 export { detectFormat, type Format } from './decode';
 export {
+  checkPrepareArguments,
   PREPARED_FILE_NAME,
   prepareImage,
   preparePixels,

@@ -24,7 +24,8 @@ export type Strategy = 'sampled' | 'full';
 export type PrepareResult =
   { ok: true; jpeg: Uint8Array; width: number; height: number } | { ok: false; reason: string };
 
-function checkArguments(targetWidth: number, quality: number): void {
+/** Throws a RangeError for a width or quality the preparation does not take. */
+export function checkPrepareArguments(targetWidth: number, quality: number): void {
   if (!Number.isInteger(targetWidth) || targetWidth < 1 || targetWidth > MAX_SIDE) {
     throw new RangeError(`target width must be a whole number from 1 to ${MAX_SIDE}`);
   }
@@ -105,7 +106,7 @@ export function prepareImage(
   quality: number,
   strategy: Strategy = 'sampled',
 ): PrepareResult {
-  checkArguments(targetWidth, quality);
+  checkPrepareArguments(targetWidth, quality);
   try {
     const { raster, exif } = preparePixels(bytes, targetWidth, strategy);
     flattenOnWhite(raster);

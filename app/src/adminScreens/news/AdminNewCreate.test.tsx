@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { File, Paths } from 'expo-file-system';
 import { decode } from 'jpeg-js';
 
+import { holdPreparation } from '@/image/testSupport';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, settle, stackNames } from '@/testing/renderApp';
@@ -123,6 +124,28 @@ describe('AdminNewCreate', () => {
     // Scaled to 500 pixels wide, keeping the proportions.
     const jpeg = decode(picture!.bytes, { useTArray: true });
     expect([jpeg.width, jpeg.height]).toEqual([500, 250]);
+  });
+
+  test('while the picture is prepared the form says so and takes no second pick', async () => {
+    const held = holdPreparation();
+    await pickPicture(galleryPicture('photo.jpg', 40, 20));
+    expect(form().getByText('กำลังเตรียมรูปภาพ...')).toBeTruthy();
+    expect(form().getByTestId('no-picture-chosen')).toBeTruthy();
+    const button = form().getByRole('button', { name: 'เลือกรูปภาพจากแกลเลอรี' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(() => held.release());
+    await waitFor(() => expect(form().queryByText('กำลังเตรียมรูปภาพ...')).toBeNull());
+    expect(form().getByTestId('chosen-picture')).toBeTruthy();
+  });
+
+  test('back works while a picture is prepared, and its result then changes nothing', async () => {
+    const held = holdPreparation();
+    await pickPicture(galleryPicture('photo.jpg', 40, 20));
+    fireEvent.press(form().getByLabelText('ย้อนกลับ'));
+    await waitFor(() => expect(stackNames()).toEqual(['AdminHome']));
+    await act(() => held.release());
+    expect(screen.queryByTestId('news-create-form')).toBeNull();
+    expect(screen.queryByText('กำลังเตรียมรูปภาพ...')).toBeNull();
   });
 
   test('a second pick replaces the first; a cancelled pick keeps it', async () => {

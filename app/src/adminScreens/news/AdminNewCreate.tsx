@@ -2,7 +2,8 @@ import { ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { prepareUploadImage } from '@/image/prepareUploadImage';
+import { PreparingPicture } from '@/image/PreparingPicture';
+import { usePicturePreparation } from '@/image/usePicturePreparation';
 import { debugLog } from '@/platform/debugLog';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
@@ -32,10 +33,13 @@ export function AdminNewCreate() {
     send: (title, description, picture) => AuthServices.createNews(title, description, picture),
   });
 
+  const picturePreparation = usePicturePreparation(TARGET_WIDTH, JPEG_QUALITY);
+
   // A picture that cannot be prepared leaves the form as it was, without a message.
   const pickImage = async () => {
     try {
-      form.choosePicture(await prepareUploadImage(TARGET_WIDTH, JPEG_QUALITY));
+      const file = await picturePreparation.pick();
+      if (file) form.choosePicture(file);
     } catch (error) {
       debugLog(`Picture not prepared: ${failureText(error)}`);
     }
@@ -86,9 +90,13 @@ export function AdminNewCreate() {
           ) : (
             <NoPicture icon="image-multiple" advice={T.create.pictureAdvice} />
           )}
+          {picturePreparation.preparing ? (
+            <PreparingPicture color={COLORS.adminNews.accent} />
+          ) : null}
           <Button
             mode="outlined"
             icon="image-plus"
+            disabled={picturePreparation.preparing}
             onPress={() => void pickImage()}
             textColor={COLORS.adminNews.accent}
             style={styles.pickButton}

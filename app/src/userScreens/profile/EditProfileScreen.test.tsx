@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import sharp from 'sharp';
 
+import { holdPreparation } from '@/image/testSupport';
 import { getUserData, setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
@@ -292,6 +293,21 @@ describe('the picture', () => {
     });
     const sent = await sharp(Buffer.from(files[0]!.bytes)).metadata();
     expect([sent.format, sent.width, sent.height]).toEqual(['jpeg', 400, 200]);
+  });
+
+  test('while the picture is prepared the editor says so, then shows it', async () => {
+    await openEditor();
+    await screen.findByTestId('edit-user_name');
+    const held = holdPreparation();
+    await galleryHolds(800, 600, 'photo.jpg');
+    fireEvent.press(screen.getByTestId('edit-picture'));
+    expect(await screen.findByText('กำลังเตรียมรูปภาพ...')).toBeTruthy();
+    expect(screen.getByTestId('edit-picture').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(() => held.release());
+    expect(await screen.findByTestId('edit-picture-chosen')).toBeTruthy();
+    expect(screen.queryByText('กำลังเตรียมรูปภาพ...')).toBeNull();
   });
 
   test('a picture that cannot be decoded is ignored without a word', async () => {

@@ -7,7 +7,8 @@ import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
-import { prepareUploadImage } from '@/image/prepareUploadImage';
+import { PreparingPicture } from '@/image/PreparingPicture';
+import { usePicturePreparation } from '@/image/usePicturePreparation';
 import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
@@ -113,6 +114,7 @@ export function EditProfileScreen() {
   const [userNameError, setUserNameError] = useState<string | null>(null);
   const open = useMounted();
   const picks = useRef(0);
+  const picturePreparation = usePicturePreparation(TARGET_WIDTH, JPEG_QUALITY);
 
   useEffect(() => {
     void (async () => {
@@ -130,7 +132,7 @@ export function EditProfileScreen() {
   const pickImage = async () => {
     let file: PickedFile | undefined;
     try {
-      file = await prepareUploadImage(TARGET_WIDTH, JPEG_QUALITY);
+      file = await picturePreparation.pick();
     } catch (error) {
       // A picture that cannot be picked or prepared changes nothing.
       debugLog(`Could not prepare the picture: ${failureText(error)}`);
@@ -215,6 +217,7 @@ export function EditProfileScreen() {
           </Text>
           <Pressable
             onPress={pickImage}
+            disabled={picturePreparation.preparing}
             accessibilityRole="button"
             accessibilityLabel={T.changePicture}
             testID="edit-picture"
@@ -236,6 +239,7 @@ export function EditProfileScreen() {
               <Icon source="camera" size={18} color={COLORS.onPrimary} />
             </View>
           </Pressable>
+          {picturePreparation.preparing ? <PreparingPicture color={COLORS.primary} /> : null}
           <Text variant="bodySmall" style={styles.grey}>
             {T.pictureCaption}
           </Text>
