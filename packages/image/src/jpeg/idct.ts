@@ -197,7 +197,7 @@ export function idctRow(
       if (v === 0) continue;
       let d = v * q[c + k * 8]!;
       d = d > COEF_LIMIT ? COEF_LIMIT : d < -COEF_LIMIT ? -COEF_LIMIT : d;
-      s = (s + Math.imul(d, BASIS32[b + k]!)) | 0;
+      s = (s + d * BASIS32[b + k]!) | 0;
     }
     out[outOff + c] = s >> PASS1_SHIFT;
   }
@@ -230,7 +230,7 @@ export function idctRowSparse(
     let d = v * q[p]!;
     d = d > COEF_LIMIT ? COEF_LIMIT : d < -COEF_LIMIT ? -COEF_LIMIT : d;
     const c = p & 7;
-    acc[c] = (acc[c]! + Math.imul(d, BASIS32[b + (p >> 3)]!)) | 0;
+    acc[c] = (acc[c]! + d * BASIS32[b + (p >> 3)]!) | 0;
   }
   for (let c = 0; c < 8; c++) out[outOff + c] = acc[c]! >> PASS1_SHIFT;
 }
@@ -239,6 +239,7 @@ export function idctRowSparse(
 export function idctPixel(ws: Int32Array, off: number, x: number): number {
   const b = x * 8;
   let s = PASS2_ROUND;
-  for (let c = 0; c < 8; c++) s = (s + Math.imul(ws[off + c]!, BASIS32[b + c]!)) | 0;
+  // Products stay below 2^53, so `*` then `| 0` equals Math.imul, which Hermes calls natively.
+  for (let c = 0; c < 8; c++) s = (s + ws[off + c]! * BASIS32[b + c]!) | 0;
   return clamp255((s >> PASS2_SHIFT) + 128);
 }

@@ -10,7 +10,7 @@ import { ZIGZAG as ZIGZAG_TABLE } from './tables';
 
 // Module-local copies: an imported binding can cost a getter call on every access.
 const ZIGZAG = ZIGZAG_TABLE;
-const { LOOKAHEAD, LOOK_MASK, WHOLE, decodeLong, fill } = huffman;
+const { LOOKAHEAD, LOOK_MASK, WHOLE, decodeLong, extendBits, fill } = huffman;
 
 /*
  * The reader's slots (huffman.ts) that the code below touches for every symbol, written here as
@@ -18,10 +18,16 @@ const { LOOKAHEAD, LOOK_MASK, WHOLE, decodeLong, fill } = huffman;
  * do for imported values nor inside functions that could run before the module has set them
  * (exported function declarations), so this module exports its functions as constants.
  */
+const POS = 0;
 const BUF = 1;
 const CNT = 2;
 const EOBRUN = 4;
-if (BUF !== huffman.BUF || CNT !== huffman.CNT || EOBRUN !== huffman.EOBRUN) {
+if (
+  POS !== huffman.POS ||
+  BUF !== huffman.BUF ||
+  CNT !== huffman.CNT ||
+  EOBRUN !== huffman.EOBRUN
+) {
   throw new Error('the bit reader layout changed: update progressive.ts');
 }
 
@@ -85,6 +91,11 @@ function dcRefine(d: Uint8Array, s: Int32Array, coefs: Int16Array, off: number, 
   if (readBit(d, s)) coefs[off] = coefs[off]! | (1 << al);
 }
 
+/**
+ * The first pass of an AC band, the commonest progressive block. It reads bits inline, as the
+ * sequential block reader does: a call per symbol costs an interpreter (Hermes) more than the
+ * decoding itself.
+ */
 function acFirst(
   d: Uint8Array,
   s: Int32Array,
@@ -99,25 +110,80 @@ function acFirst(
     s[EOBRUN] = s[EOBRUN]! - 1;
     return;
   }
+  const end = d.length;
+  const scale = 1 << al;
+  let pos = s[POS]!;
+  let buf = s[BUF]!;
+  let cnt = s[CNT]!;
   for (let k = ss; k <= se;) {
-    const rs = readSymbol(d, s, ac);
+    if (cnt < 16) {
+      if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+        buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+        pos += 2;
+        cnt += 16;
+      } else {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        fill(d, s);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
+      }
+    }
+    let e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+    if ((e & WHOLE) !== 0) {
+      // Code and value bits together: the entry holds the coefficient.
+      cnt -= e & 31;
+      k += (e >> 12) & 15;
+      if (k > 63) fail('corrupt entropy-coded data');
+      coefs[off + ZIGZAG[k]!] = (e >> 16) * scale;
+      k++;
+      continue;
+    }
+    let rs: number;
+    if (e !== 0) {
+      cnt -= e & 31;
+      rs = (e >> 8) & 0xff;
+    } else {
+      e = decodeLong(ac, buf, cnt);
+      cnt -= e >> 8;
+      rs = e & 0xff;
+    }
     const size = rs & 15;
     const run = rs >> 4;
     if (size === 0) {
       if (run < 15) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
         s[EOBRUN] = (1 << run) - 1 + readBits(d, s, run);
-        break;
+        return;
       }
       k += 16;
       continue;
     }
     k += run;
     if (k > 63) fail('corrupt entropy-coded data');
-    coefs[off + ZIGZAG[k]!] = readExtend(d, s, size) * (1 << al);
+    if (cnt < size) {
+      s[POS] = pos;
+      s[BUF] = buf;
+      s[CNT] = cnt;
+      fill(d, s);
+      pos = s[POS]!;
+      buf = s[BUF]!;
+      cnt = s[CNT]!;
+    }
+    cnt -= size;
+    coefs[off + ZIGZAG[k]!] = extendBits((buf >>> cnt) & ((1 << size) - 1), size) * scale;
     k++;
   }
+  s[POS] = pos;
+  s[BUF] = buf;
+  s[CNT] = cnt;
 }
 
+/** One bit more of each coefficient of an AC band, with the new ones; bits read inline too. */
 function acRefine(
   d: Uint8Array,
   s: Int32Array,
@@ -130,24 +196,80 @@ function acRefine(
 ): void {
   const p1 = 1 << al;
   const m1 = -1 << al;
+  const end = d.length;
+  let pos = s[POS]!;
+  let buf = s[BUF]!;
+  let cnt = s[CNT]!;
   let k = ss;
   if (s[EOBRUN] === 0) {
     for (; k <= se; k++) {
-      const rs = readSymbol(d, s, ac);
+      if (cnt < 16) {
+        if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
+          buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
+          pos += 2;
+          cnt += 16;
+        } else {
+          s[POS] = pos;
+          s[BUF] = buf;
+          s[CNT] = cnt;
+          fill(d, s);
+          pos = s[POS]!;
+          buf = s[BUF]!;
+          cnt = s[CNT]!;
+        }
+      }
+      let e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
+      let rs: number;
+      if (e !== 0) {
+        // Only the code's bits: a refinement reads its sign bit on its own below.
+        const sym = (e >> 8) & 0xff;
+        cnt -= (e & WHOLE) !== 0 ? (e & 31) - (sym & 15) : e & 31;
+        rs = sym;
+      } else {
+        e = decodeLong(ac, buf, cnt);
+        cnt -= e >> 8;
+        rs = e & 0xff;
+      }
       let run = rs >> 4;
       let size = rs & 15;
       if (size !== 0) {
         if (size !== 1) fail('corrupt entropy-coded data');
-        size = readBit(d, s) ? p1 : m1;
+        if (cnt < 1) {
+          s[POS] = pos;
+          s[BUF] = buf;
+          s[CNT] = cnt;
+          fill(d, s);
+          pos = s[POS]!;
+          buf = s[BUF]!;
+          cnt = s[CNT]!;
+        }
+        cnt--;
+        size = (buf >>> cnt) & 1 ? p1 : m1;
       } else if (run !== 15) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
         s[EOBRUN] = (1 << run) + readBits(d, s, run);
+        pos = s[POS]!;
+        buf = s[BUF]!;
+        cnt = s[CNT]!;
         break;
       }
       while (k <= se) {
         const n = off + ZIGZAG[k]!;
         const v = coefs[n]!;
         if (v !== 0) {
-          if (readBit(d, s) && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+          if (cnt < 1) {
+            s[POS] = pos;
+            s[BUF] = buf;
+            s[CNT] = cnt;
+            fill(d, s);
+            pos = s[POS]!;
+            buf = s[BUF]!;
+            cnt = s[CNT]!;
+          }
+          cnt--;
+          if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
         } else {
           if (run === 0) break;
           run--;
@@ -164,10 +286,25 @@ function acRefine(
     for (; k <= se; k++) {
       const n = off + ZIGZAG[k]!;
       const v = coefs[n]!;
-      if (v !== 0 && readBit(d, s) && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+      if (v !== 0) {
+        if (cnt < 1) {
+          s[POS] = pos;
+          s[BUF] = buf;
+          s[CNT] = cnt;
+          fill(d, s);
+          pos = s[POS]!;
+          buf = s[BUF]!;
+          cnt = s[CNT]!;
+        }
+        cnt--;
+        if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+      }
     }
     s[EOBRUN] = s[EOBRUN]! - 1;
   }
+  s[POS] = pos;
+  s[BUF] = buf;
+  s[CNT] = cnt;
 }
 
 /** Kinds of progressive block, told by the scan's spectral band and approximation. */

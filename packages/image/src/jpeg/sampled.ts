@@ -75,7 +75,7 @@ function accumulate(
         const e = nz[i]!;
         const k = e & 63;
         const a = a0 + ZCOL[k]!;
-        acc[a] = (acc[a]! + Math.imul(e >> 6, qw[y0 + k]!)) | 0;
+        acc[a] = (acc[a]! + (e >> 6) * qw[y0 + k]!) | 0;
       }
     }
     return;
@@ -89,7 +89,7 @@ function accumulate(
     if (v <= l && v >= -l) {
       for (let t = 0; t < n; t++) {
         const a = t * 8 + col;
-        acc[a] = (acc[a]! + Math.imul(v, qw[rowY[rowOff + t]! * 64 + k]!)) | 0;
+        acc[a] = (acc[a]! + v * qw[rowY[rowOff + t]! * 64 + k]!) | 0;
       }
     } else {
       const z = ZIGZAG[k]!;
@@ -97,7 +97,7 @@ function accumulate(
       dq = dq > COEF_LIMIT ? COEF_LIMIT : dq < -COEF_LIMIT ? -COEF_LIMIT : dq;
       for (let t = 0; t < n; t++) {
         const a = t * 8 + col;
-        acc[a] = (acc[a]! + Math.imul(dq, BASIS32[rowY[rowOff + t]! * 8 + (z >> 3)]!)) | 0;
+        acc[a] = (acc[a]! + dq * BASIS32[rowY[rowOff + t]! * 8 + (z >> 3)]!) | 0;
       }
     }
   }
@@ -180,12 +180,15 @@ function sampleBlock(
     let d0 = ((pred << 16) >> 16) * q[0]!;
     d0 = d0 > COEF_LIMIT ? COEF_LIMIT : d0 < -COEF_LIMIT ? -COEF_LIMIT : d0;
     for (let t = 0; t < n; t++) {
-      acc[t * 8] = (acc[t * 8]! + Math.imul(d0, BASIS32[rowY[rowOff + t]! * 8]!)) | 0;
+      acc[t * 8] = (acc[t * 8]! + d0 * BASIS32[rowY[rowOff + t]! * 8]!) | 0;
     }
   }
   const nz = NONZERO;
   let m = 0;
   let big = 0;
+  // With one sampled row (the usual downscale) each coefficient goes straight into it.
+  const qRow = n === 1 ? rowY[rowOff]! * 64 : 0;
+  const bRow = qRow >> 3;
   for (let k = 1; k < 64;) {
     if (cnt < 16) {
       if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
@@ -238,14 +241,28 @@ function sampleBlock(
       v = extendBits((buf >>> cnt) & ((1 << size) - 1), size);
     }
     if (k > 63) fail('corrupt entropy-coded data');
-    nz[m++] = (v << 6) | k;
-    big |= v ^ (v >> 31);
+    if (n === 1) {
+      // accumulate's sums for one row, term by term.
+      const col = ZCOL[k]!;
+      const l = lim[k]!;
+      if (v <= l && v >= -l) {
+        acc[col] = (acc[col]! + v * qw[qRow + k]!) | 0;
+      } else {
+        const z = ZIGZAG[k]!;
+        let dq = v * q[z]!;
+        dq = dq > COEF_LIMIT ? COEF_LIMIT : dq < -COEF_LIMIT ? -COEF_LIMIT : dq;
+        acc[col] = (acc[col]! + dq * BASIS32[bRow + (z >> 3)]!) | 0;
+      }
+    } else if (n !== 0) {
+      nz[m++] = (v << 6) | k;
+      big |= v ^ (v >> 31);
+    }
     k++;
   }
   s[POS] = pos;
   s[BUF] = buf;
   s[CNT] = cnt;
-  if (n !== 0) accumulate(nz, m, n, big, limMin, q, qw, lim, rowY, rowOff, acc);
+  if (n > 1) accumulate(nz, m, n, big, limMin, q, qw, lim, rowY, rowOff, acc);
   return pred;
 }
 
