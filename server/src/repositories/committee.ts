@@ -14,6 +14,13 @@ export class CommitteeRepository {
     );
   }
 
+  async hasSeat(userId: number): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT 1 AS seated FROM committee_members WHERE user_id = ${userId}`,
+    );
+    return row !== undefined;
+  }
+
   async add(entry: {
     userId: number;
     title: string;

@@ -4,6 +4,24 @@ import type { UserRecord } from '../records.js';
 
 export type Role = 'admin' | 'committee' | 'user';
 
+/** Who may see a detail in the directory: every member, committee and administrators, or nobody but its owner. */
+export type Visibility = 'members' | 'committee' | 'nobody';
+export const VISIBILITIES: readonly Visibility[] = ['members', 'committee', 'nobody'];
+
+/** The details a member can show or hide, each with its column. */
+export const PRIVACY_COLUMNS = {
+  phone_number: 'phone_visibility',
+  email: 'email_visibility',
+  address: 'address_visibility',
+  workplace: 'workplace_visibility',
+  line_id: 'line_visibility',
+  social: 'social_visibility',
+} as const;
+export type PrivacyField = keyof typeof PRIVACY_COLUMNS;
+export const PRIVACY_FIELDS = Object.keys(PRIVACY_COLUMNS) as PrivacyField[];
+
+export type Privacy = Record<PrivacyField, Visibility> & { unlisted: boolean };
+
 export const PROFILE_FIELDS = [
   'user_name',
   'first_name',
@@ -39,6 +57,13 @@ interface UserRow {
   address: string | null;
   branch_name: string | null;
   year_text: string | null;
+  phone_visibility: Visibility;
+  email_visibility: Visibility;
+  address_visibility: Visibility;
+  workplace_visibility: Visibility;
+  line_visibility: Visibility;
+  social_visibility: Visibility;
+  unlisted: number;
 }
 
 export interface Account {
@@ -47,6 +72,13 @@ export interface Account {
   passwordHash: string | null;
   image: string | null;
   record: UserRecord;
+  privacy: Privacy;
+}
+
+function privacyOf(row: UserRow): Privacy {
+  const privacy = { unlisted: Number(row.unlisted) === 1 } as Privacy;
+  for (const field of PRIVACY_FIELDS) privacy[field] = row[PRIVACY_COLUMNS[field]];
+  return privacy;
 }
 
 function toRecord(row: UserRow): UserRecord {
@@ -78,6 +110,7 @@ function toAccount(row: UserRow): Account {
     passwordHash: row.password_hash,
     image: row.image,
     record: toRecord(row),
+    privacy: privacyOf(row),
   };
 }
 
@@ -119,6 +152,8 @@ export interface DirectoryQuery {
   keyword: string | null;
   branchId: number | null;
   yearId: number | null;
+  /** Who searches: members who keep out of searches are still found by themselves. */
+  viewerId?: number;
 }
 
 const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
@@ -149,6 +184,11 @@ const likeSubstring = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 /** Graduates only: administrators' accounts are not part of the directory. */
 export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
   const conditions = [sql`u.role <> 'admin'`];
+  conditions.push(
+    query.viewerId === undefined
+      ? sql`u.unlisted = 0`
+      : sql`(u.unlisted = 0 OR u.id = ${query.viewerId})`,
+  );
   if (query.keyword !== null) conditions.push(sql`(${keywordMatches(db, query.keyword)})`);
   if (query.branchId !== null) conditions.push(sql`u.branch_id = ${query.branchId}`);
   if (query.yearId !== null) conditions.push(sql`u.year_id = ${query.yearId}`);
@@ -207,8 +247,29 @@ export class UsersRepository {
     return row!.id;
   }
 
-  async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    return (await this.db.all<UserRow>(searchQuery(this.db, query))).map(toRecord);
+  async search(query: DirectoryQuery): Promise<Account[]> {
+    return (await this.db.all<UserRow>(searchQuery(this.db, query))).map(toAccount);
+  }
+
+  async setPrivacy(id: number, privacy: Privacy): Promise<void> {
+    const assignments = PRIVACY_FIELDS.map(
+      (field) => sql`${sql.raw(PRIVACY_COLUMNS[field])} = ${privacy[field]}`,
+    );
+    assignments.push(sql`unlisted = ${privacy.unlisted ? 1 : 0}`);
+    assignments.push(sql`updated_at = ${new Date().toISOString()}`);
+    await this.db.run(sql`UPDATE users SET ${sql.join(assignments)} WHERE id = ${id}`);
+  }
+
+  async countAdmins(): Promise<number> {
+    const row = await this.db.one<{ n: number }>(
+      sql`SELECT count(*) AS n FROM users WHERE role = 'admin'`,
+    );
+    return Number(row!.n);
+  }
+
+  /** Removes the account and everything it owns; its votes stay counted without it. */
+  async delete(id: number): Promise<boolean> {
+    return (await this.db.run(sql`DELETE FROM users WHERE id = ${id}`)) > 0;
   }
 
   /**
