@@ -1,6 +1,12 @@
 // What the directory shows of a member to another: each contact detail as its owner chose.
 import type { UserRecord } from './records.js';
-import type { Account, Privacy, PrivacyField, Role, Visibility } from './repositories/users.js';
+import type {
+  DirectoryEntry,
+  Privacy,
+  PrivacyField,
+  Role,
+  Visibility,
+} from './repositories/users.js';
 
 export interface Viewer {
   id: number;
@@ -42,7 +48,7 @@ const RECORD_FIELDS: Record<PrivacyField, (keyof UserRecord)[]> = {
 };
 
 /** The record with what the viewer may not see emptied: the e-mail as '', the others as null. */
-export function asSeenBy(viewer: Viewer, account: Account): UserRecord {
+export function asSeenBy(viewer: Viewer, account: DirectoryEntry): UserRecord {
   const record: UserRecord = { ...account.record };
   for (const [field, keys] of Object.entries(RECORD_FIELDS) as [
     PrivacyField,

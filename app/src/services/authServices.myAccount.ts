@@ -1,8 +1,7 @@
-import { asObject, isJsonObject, member } from '@/models/json';
+import { asObject, member } from '@/models/json';
 
-import { AppException } from './failure';
-import { type HttpResponse, jsonBody, jsonOf, send } from './http';
-import { ACCEPT_JSON, bearer, idText, objectOf, RESPONSE } from './serviceCalls';
+import { type HttpResponse, jsonBody, send } from './http';
+import { ACCEPT_JSON, bearer, objectOf, refusal, RESPONSE } from './serviceCalls';
 
 /** Who may see a detail in the directory. */
 export type Visibility = 'members' | 'committee' | 'nobody';
@@ -20,24 +19,6 @@ export const PRIVACY_FIELDS = [
 export type PrivacyField = (typeof PRIVACY_FIELDS)[number];
 
 export type PrivacySettings = Record<PrivacyField, Visibility> & { unlisted: boolean };
-
-export interface ResetCode {
-  code: string;
-  /** When the code stops working, as the service wrote it (ISO 8601). */
-  expiresAt: string;
-}
-
-/** The service's own "message" when its answer has one, else the operation's words. */
-function refusal(response: HttpResponse, fallback: string): AppException {
-  let message: unknown;
-  try {
-    const body = jsonOf(response);
-    message = isJsonObject(body) ? member(body, 'message') : undefined;
-  } catch {
-    message = undefined;
-  }
-  return new AppException(typeof message === 'string' && message !== '' ? message : fallback);
-}
 
 function messageOf(response: HttpResponse): string {
   const message = member(objectOf(response), 'message');
@@ -159,23 +140,6 @@ async function fetchPrivacyNotice(): Promise<string> {
   return text;
 }
 
-/** An administrator's one-time code for a member, to hand over in person. */
-async function issueResetCode(userId: number): Promise<ResetCode> {
-  const response = await send({
-    method: 'POST',
-    path: `/user/appadmin/users/${idText(userId)}/resetcode`,
-    headers: [await bearer()],
-  });
-  if (response.status !== 200) throw refusal(response, 'ออกรหัสไม่สำเร็จ');
-  const body = objectOf(response);
-  const code = member(body, 'code');
-  const expiresAt = member(body, 'expires_at');
-  if (typeof code !== 'string' || typeof expiresAt !== 'string') {
-    throw new TypeError(`${RESPONSE}: "code" and "expires_at" must be texts`);
-  }
-  return { code, expiresAt };
-}
-
 /** The member's own account: sessions, password, privacy, their data, leaving. */
 export const myAccountServices = {
   logout,
@@ -187,5 +151,4 @@ export const myAccountServices = {
   fetchMyData,
   deleteAccount,
   fetchPrivacyNotice,
-  issueResetCode,
 } as const;

@@ -4,12 +4,7 @@ import { newsServices } from './authServices.news';
 import { pollServices } from './authServices.polls';
 
 export type { ProfileFields, ProfileUpdate, SignIn } from './authServices.account';
-export type {
-  PrivacyField,
-  PrivacySettings,
-  ResetCode,
-  Visibility,
-} from './authServices.myAccount';
+export type { PrivacyField, PrivacySettings, Visibility } from './authServices.myAccount';
 export type { NewsSubmitResponse } from './authServices.news';
 
 /**

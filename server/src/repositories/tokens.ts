@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Queryable } from '../db/database.js';
 import { sql } from '../db/sql.js';
-import type { Role } from './users.js';
+import type { AccountStatus, Role } from './users.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,6 +15,7 @@ export interface TokenOwner {
   role: Role;
   /** The token's own row, so that one session can be ended without the others. */
   tokenId: number;
+  status: AccountStatus;
 }
 
 /** Live sign-ins an account keeps; a new one ends the oldest beyond these. */
@@ -43,12 +44,19 @@ export class TokensRepository {
     return token;
   }
 
+  /** The account a valid token opens; a deactivated account's tokens open nothing. */
   async ownerOf(token: string, now = Date.now()): Promise<TokenOwner | undefined> {
-    const row = await this.db.one<{ id: number; role: Role; token_id: number }>(
-      sql`SELECT u.id, u.role, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}`,
+    const row = await this.db.one<{
+      id: number;
+      role: Role;
+      status: AccountStatus;
+      token_id: number;
+    }>(
+      sql`SELECT u.id, u.role, u.status, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
+          WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}
+            AND u.deactivated_at IS NULL`,
     );
-    return row && { id: row.id, role: row.role, tokenId: row.token_id };
+    return row && { id: row.id, role: row.role, status: row.status, tokenId: row.token_id };
   }
 
   async revoke(tokenId: number): Promise<void> {

@@ -189,6 +189,21 @@ describe('deleting the account', () => {
     );
     const choice = (await service.context.polls.find(pollId, id))!.choices[0]!.id;
     assert.equal(await service.context.polls.vote(pollId, id, choice), 'counted');
+    // The roster entry the account claimed as it registered.
+    const { roster } = service.context;
+    await roster.upsert([
+      {
+        id_students: 'leaving@test.example',
+        first_name: 'ตามทะเบียน',
+        last_name: 'ของสมาคม',
+        branch_id: fixture.branches.business,
+        year_id: fixture.years.y2566,
+        email: 'roster-copy@test.example',
+        phone: null,
+      },
+    ]);
+    const entry = (await roster.findByStudentId('leaving@test.example'))!;
+    await roster.claim(entry.id, id);
     await service.context.committee.add({
       userId: id,
       title: 'กรรมการ',
@@ -209,6 +224,11 @@ describe('deleting the account', () => {
     assert.ok(!(await storedFiles(service)).includes(image), 'the picture is gone');
     const left = await service.db.all(sql`SELECT * FROM committee_members WHERE user_id = ${id}`);
     assert.deepEqual(left, []);
+    // The entry is unclaimed again, with the roster's own data only.
+    const { user_id, ...kept } = (await roster.findByStudentId('leaving@test.example'))!;
+    assert.equal(user_id, null);
+    const { user_id: _claimed, ...before_ } = entry;
+    assert.deepEqual(kept, before_);
     const counted = await service.context.polls.find(pollId, fixture.ids.user);
     assert.deepEqual(
       counted!.choices.map((c) => c.votes_count),
@@ -225,7 +245,7 @@ describe('deleting the account', () => {
   test('the last administrator cannot leave; one of two can', async () => {
     const refused = await remove(fixture.tokens.admin);
     assert.equal(refused.status, 409);
-    assert.equal(refused.json.message, messages.lastAdmin);
+    assert.equal(refused.json.message, messages.lastAdminLeaving);
     const second = await service.context.users.create({
       email: 'second-admin@test.example',
       passwordHash: await service.context.passwords.hash(FIXTURE_PASSWORD),

@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 
 import type { Context, RoutesPlugin } from '../context.js';
 import { repositories } from '../context.js';
-import { lockRows } from '../db/database.js';
 import { sql } from '../db/sql.js';
 import { resetCodeMail } from '../mail.js';
 import { HttpError, messages } from '../messages.js';
@@ -11,7 +10,7 @@ import { caller, requireRole } from '../plugins/auth.js';
 import { readPrivacyNotice } from '../privacyNotice.js';
 import { UserRecord } from '../records.js';
 import { RESET_CODE_MINUTES } from '../repositories/resets.js';
-import { type Privacy, PRIVACY_FIELDS, VISIBILITIES } from '../repositories/users.js';
+import { displayName, type Privacy, PRIVACY_FIELDS, VISIBILITIES } from '../repositories/users.js';
 import { IdParams, MessageOnly } from './schemas.js';
 
 const Email = Type.String({ minLength: 1, maxLength: 254 });
@@ -247,20 +246,19 @@ export const accountRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       }
       const outcome = await ctx.db.transaction(async (tx) => {
         const { users } = repositories(tx, ctx.settings);
-        // The administrators' rows stay locked until the deletion is in, so that two last
-        // administrators leaving at once cannot both go.
-        const admins = await tx.all<{ id: number }>(
-          sql`SELECT id FROM users WHERE role = 'admin' ORDER BY id ${lockRows(tx, 'update')}`,
-        );
-        const mine = await tx.one<{ image: string | null; role: string }>(
-          sql`SELECT image, role FROM users WHERE id = ${me.id} ${lockRows(tx, 'update')}`,
-        );
+        // The administrators' rows stay locked until the deletion is in, so that the last two
+        // leaving at once cannot both go.
+        const admins = await users.activeAdminIds();
+        const mine = await users.findForUpdate(me.id);
         if (!mine) return { deleted: false as const };
-        if (mine.role === 'admin' && admins.length <= 1) return { lastAdmin: true as const };
-        await users.delete(me.id);
-        return { deleted: true as const, image: mine.image };
+        if (mine.role === 'admin' && admins.filter((id) => id !== me.id).length === 0) {
+          return { lastAdmin: true as const };
+        }
+        // A roster entry the account had claimed goes back to unclaimed (ON DELETE SET NULL).
+        const gone = await users.delete(me.id);
+        return { deleted: true as const, image: gone?.image ?? null };
       });
-      if ('lastAdmin' in outcome) throw new HttpError(409, messages.lastAdmin);
+      if ('lastAdmin' in outcome) throw new HttpError(409, messages.lastAdminLeaving);
       if (!outcome.deleted) throw new HttpError(401, messages.unauthenticated);
       await ctx.pictures.remove(outcome.image);
       return { message: messages.accountDeleted };
@@ -269,7 +267,7 @@ export const accountRoutes: RoutesPlugin = async (app, { context: ctx }) => {
 
   // Without mail settings, an administrator hands the member a code in person.
   app.post(
-    '/appadmin/users/:id/resetcode',
+    '/admin/members/:id/resetcode',
     {
       onRequest: requireRole('admin'),
       schema: {
@@ -278,12 +276,26 @@ export const accountRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       },
     },
     async (request, reply) => {
-      const account = await ctx.users.findById(Number(request.params.id));
-      if (!account) throw new HttpError(404, messages.userNotFound);
-      if (account.passwordHash === null) throw new HttpError(422, messages.noPasswordToReset);
-      const { code, expiresAt } = await ctx.resets.issue(account.id);
+      const me = caller(request);
+      const issued = await ctx.db.transaction(async (tx) => {
+        const { users, resets, memberEvents } = repositories(tx, ctx.settings);
+        const account = await users.findForUpdate(Number(request.params.id));
+        if (!account) throw new HttpError(404, messages.memberNotFound);
+        if (account.passwordHash === null) throw new HttpError(422, messages.noPasswordToReset);
+        const code = await resets.issue(account.id);
+        const actor = await users.findById(me.id);
+        // The history says that a code was handed out, never the code.
+        await memberEvents.record({
+          memberId: account.id,
+          memberName: displayName(account),
+          actorId: me.id,
+          actorName: actor ? displayName(actor) : '',
+          action: 'reset_code_issued',
+        });
+        return code;
+      });
       void reply.header('Cache-Control', 'no-store');
-      return { code, expires_at: new Date(expiresAt).toISOString() };
+      return { code: issued.code, expires_at: new Date(issued.expiresAt).toISOString() };
     },
   );
 };

@@ -6,6 +6,7 @@ import { accountRoutes, passwordResetRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { committeeRoutes } from './committee.js';
 import { directoryRoutes } from './directory.js';
+import { memberRoutes } from './members.js';
 import { newsRoutes } from './news.js';
 import { pollRoutes } from './polls.js';
 import { referenceRoutes } from './reference.js';
@@ -13,17 +14,18 @@ import { referenceRoutes } from './reference.js';
 export const API_PREFIX = '/Alumni/api';
 
 const publicRoutes: RoutesPlugin[] = [referenceRoutes, authRoutes, passwordResetRoutes];
-const memberRoutes: RoutesPlugin[] = [
+const memberAreaRoutes: RoutesPlugin[] = [
   directoryRoutes,
   newsRoutes,
   committeeRoutes,
   pollRoutes,
+  memberRoutes,
   accountRoutes,
 ];
 
 const memberArea: RoutesPlugin = async (member, { context }) => {
   member.addHook('onRequest', authenticate(context.tokens));
-  for (const routes of memberRoutes) await member.register(routes, { context });
+  for (const routes of memberAreaRoutes) await member.register(routes, { context });
 };
 
 export const apiRoutes: RoutesPlugin = async (api, { context }) => {

@@ -128,7 +128,7 @@ describe('a forgotten password, without mail settings', () => {
   after(() => service.close());
 
   test('an administrator issues the code, to hand over in person; nobody else can', async () => {
-    const path = `/user/appadmin/users/${fixture.ids.user}/resetcode`;
+    const path = `/user/admin/members/${fixture.ids.user}/resetcode`;
     for (const role of ['user', 'committee'] as const) {
       assert.equal(
         (await call(service, 'POST', path, { token: fixture.tokens[role] })).status,
@@ -143,10 +143,17 @@ describe('a forgotten password, without mail settings', () => {
     const minutes = (Date.parse(issued.json.expires_at) - Date.now()) / 60_000;
     assert.ok(minutes > 29 && minutes <= 30, `valid for ${minutes} minutes`);
 
+    const page = await call(service, 'GET', `/user/admin/members/${fixture.ids.user}`, {
+      token: fixture.tokens.admin,
+    });
+    assert.ok(
+      page.json.events.some((event: { action: string }) => event.action === 'reset_code_issued'),
+    );
+    assert.ok(!page.text.includes(issued.json.code), 'the history never holds the code');
     assert.equal((await reset(service, issued.json.code)).status, 200);
     assert.equal((await signIn(service, MEMBER, NEW_PASSWORD)).status, 200);
 
-    const missing = await call(service, 'POST', '/user/appadmin/users/999999/resetcode', {
+    const missing = await call(service, 'POST', '/user/admin/members/999999/resetcode', {
       token: fixture.tokens.admin,
     });
     assert.equal(missing.status, 404);

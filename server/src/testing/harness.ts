@@ -329,6 +329,8 @@ const SNAPSHOT_TABLES: [table: string, order: string][] = [
   ['poll_choices', 'id'],
   ['poll_votes', 'poll_id, user_id NULLS FIRST'],
   ['committee_members', 'id'],
+  ['roster', 'id'],
+  ['member_events', 'id'],
   ['password_resets', 'user_id'],
 ];
 
