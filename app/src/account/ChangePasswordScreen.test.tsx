@@ -19,6 +19,14 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+// The member's home below asks for the account's state as it opens; these are the screen's.
+const sent = () => server.requests.filter((r) => !r.path.endsWith('/user/appstatus'));
+const only = () => {
+  const requests = sent();
+  if (requests.length !== 1) throw new Error(`${requests.length} requests`);
+  return requests[0]!;
+};
+
 function fill(current: string, next: string, again: string) {
   fireEvent.changeText(screen.getByTestId('change-password-current'), current);
   fireEvent.changeText(screen.getByTestId('change-password-new'), next);
@@ -52,7 +60,7 @@ test.each([
     open();
     fill(current, next, again);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   },
 );
 
@@ -61,7 +69,7 @@ test('sends both passwords with the token and closes with a green message', asyn
   open();
   fill('old password', 'กขคงจฉชซ', 'กขคงจฉชซ');
   await waitFor(() => expect(stackNames()).toEqual(['UserHome', 'Profile']));
-  const request = server.only();
+  const request = only();
   expect(request.headers.authorization).toBe('Bearer tok');
   expect(request.json()).toEqual({ current_password: 'old password', new_password: 'กขคงจฉชซ' });
   expect(await screen.findByText('เปลี่ยนรหัสผ่านเรียบร้อยแล้ว')).toBeTruthy();

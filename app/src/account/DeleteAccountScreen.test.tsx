@@ -19,6 +19,14 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+// The member's home below asks for the account's state as it opens; these are the screen's.
+const sent = () => server.requests.filter((r) => !r.path.endsWith('/user/appstatus'));
+const only = () => {
+  const requests = sent();
+  if (requests.length !== 1) throw new Error(`${requests.length} requests`);
+  return requests[0]!;
+};
+
 async function openFromProfile() {
   renderWithProviders(<AppStack />, ['UserHome', 'Profile']);
   fireEvent.press(await screen.findByLabelText('ลบบัญชี'));
@@ -36,7 +44,7 @@ test('asks for the password, then asks once more; cancelling sends nothing', asy
   expect(await screen.findByText('ยืนยันการลบบัญชี')).toBeTruthy();
   fireEvent.press(screen.getByText('ยกเลิก'));
   await waitFor(() => expect(screen.queryByText('ยืนยันการลบบัญชี')).toBeNull());
-  expect(server.requests).toHaveLength(0);
+  expect(sent()).toHaveLength(0);
 });
 
 test('a confirmed deletion sends the password, forgets the session and opens the sign-in', async () => {
@@ -46,8 +54,8 @@ test('a confirmed deletion sends the password, forgets the session and opens the
   press();
   fireEvent.press(await screen.findByText('ลบบัญชีถาวร'));
   await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
-  expect(server.only().json()).toEqual({ password: 'my password' });
-  expect(server.only().headers.authorization).toBe('Bearer tok');
+  expect(only().json()).toEqual({ password: 'my password' });
+  expect(only().headers.authorization).toBe('Bearer tok');
   expect(await storedEntries()).toEqual({ auth_token: null, user_data: null });
   expect(await screen.findByText('ลบบัญชีเรียบร้อยแล้ว')).toBeTruthy();
 });
