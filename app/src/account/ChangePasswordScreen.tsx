@@ -12,7 +12,8 @@ import { useMounted } from '@/shell/useMounted';
 
 import { showDone, showRefused } from './messages';
 import { newPasswordProblem, reasonOf } from './newPassword';
-import { CHANGE_PASSWORD_TEXTS as T, NEW_PASSWORD_TEXTS as N } from './texts';
+import { NewPasswordFields } from './NewPasswordFields';
+import { CHANGE_PASSWORD_TEXTS as T } from './texts';
 
 export function ChangePasswordScreen() {
   const navigation = useAppNavigation();
@@ -58,20 +59,14 @@ export function ChangePasswordScreen() {
             onChangeText={setCurrent}
             testID="change-password-current"
           />
-          <PasswordField
-            label={N.newPassword}
-            value={next}
-            onChangeText={setNext}
-            testID="change-password-new"
-          />
-          <PasswordField
-            label={N.confirmPassword}
-            value={again}
-            onChangeText={setAgain}
-            error={problem}
-            returnKeyType="done"
-            onSubmitEditing={save}
-            testID="change-password-again"
+          <NewPasswordFields
+            password={next}
+            again={again}
+            onPassword={setNext}
+            onAgain={setAgain}
+            problem={problem}
+            onDone={save}
+            testPrefix="change-password"
           />
         </View>
         <PrimaryButton

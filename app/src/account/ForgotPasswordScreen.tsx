@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { AuthServices } from '@/services/authServices';
@@ -12,7 +11,8 @@ import { useMounted } from '@/shell/useMounted';
 
 import { showDone, showRefused } from './messages';
 import { newPasswordProblem, reasonOf } from './newPassword';
-import { FORGOT_PASSWORD_TEXTS as T, NEW_PASSWORD_TEXTS as N } from './texts';
+import { NewPasswordFields } from './NewPasswordFields';
+import { FORGOT_PASSWORD_TEXTS as T } from './texts';
 
 type Step = 'ask' | 'reset';
 
@@ -136,20 +136,14 @@ export function ForgotPasswordScreen() {
               autoComplete="one-time-code"
               testID="forgot-code"
             />
-            <PasswordField
-              label={N.newPassword}
-              value={password}
-              onChangeText={setPassword}
-              testID="forgot-new"
-            />
-            <PasswordField
-              label={N.confirmPassword}
-              value={again}
-              onChangeText={setAgain}
-              error={problem}
-              returnKeyType="done"
-              onSubmitEditing={reset}
-              testID="forgot-again"
+            <NewPasswordFields
+              password={password}
+              again={again}
+              onPassword={setPassword}
+              onAgain={setAgain}
+              problem={problem}
+              onDone={reset}
+              testPrefix="forgot"
             />
             <PrimaryButton
               label={T.reset}

@@ -11,8 +11,6 @@ export const NEW_PASSWORD_TEXTS = {
   confirmPassword: 'ยืนยันรหัสผ่านใหม่',
   tooShort,
   mismatch: 'รหัสผ่านใหม่ทั้งสองช่องไม่ตรงกัน',
-  showPassword: COMMON_TEXTS.showPassword,
-  hidePassword: COMMON_TEXTS.hidePassword,
 } as const;
 
 export const CHANGE_PASSWORD_TEXTS = {
@@ -46,8 +44,6 @@ export const DELETE_ACCOUNT_TEXTS = {
     'การลบบัญชีจะลบข้อมูลส่วนตัว รูปโปรไฟล์ ข้อมูลติดต่อ และลิงก์ทั้งหมดของคุณทันทีและกู้คืนไม่ได้ การโหวตที่ผ่านมายังนับรวมในผลโพลล์โดยไม่ผูกกับตัวคุณ',
   password: 'กรุณากรอกรหัสผ่านเพื่อยืนยันตัวตน',
   passwordLabel: COMMON_TEXTS.password,
-  showPassword: COMMON_TEXTS.showPassword,
-  hidePassword: COMMON_TEXTS.hidePassword,
   delete: 'ลบบัญชี',
   confirmTitle: 'ยืนยันการลบบัญชี',
   confirmText: 'เมื่อลบแล้วจะไม่สามารถกู้คืนบัญชีนี้ได้ คุณต้องการลบบัญชีใช่หรือไม่?',
