@@ -53,6 +53,19 @@ describe('accounts that members keep', { timeout: 240_000 }, () => {
       },
     });
     assert.equal(answer.status(), 200, await answer.text());
+    // A stranger to the roster waits for the association; an administrator confirms them.
+    const { user } = await answer.json();
+    const admin = await page.request.post(api(system, '/auth/applogin'), {
+      data: { email: DEMO.admin, password: DEMO.password },
+    });
+    const approved = await page.request.post(
+      api(system, `/user/admin/members/${user.id}/approve`),
+      {
+        headers: { authorization: `Bearer ${(await admin.json()).token}` },
+        data: {},
+      },
+    );
+    assert.equal(approved.status(), 200, await approved.text());
     return email;
   }
 

@@ -67,7 +67,7 @@ describe('the committee, the alumni search and the own profile', { timeout: 180_
     const detail = page.getByTestId('user-data-screen');
     await detail.getByText('ข้อมูลศิษย์เก่า').waitFor();
     // Her e-mail address is for the committee and administrators, as every member's is by default.
-    await detail.getByText('ปราณี แสงทอง').waitFor();
+    await detail.getByText('ปราณี แสงทอง').first().waitFor();
     assert.equal(await detail.getByText('pranee.s@alumni.example').count(), 0);
     await detail.getByText('บริหารธุรกิจ').waitFor();
     // No Facebook or Instagram link: no button for them.
