@@ -1,5 +1,6 @@
 import { dialect, lockRows, type Queryable } from '../db/database.js';
 import { type Sql, sql } from '../db/sql.js';
+import { emailKey } from '../emails.js';
 import type { UserRecord } from '../records.js';
 
 export type Role = 'admin' | 'committee' | 'user';
@@ -87,7 +88,8 @@ const SELECT_USER = sql`
   LEFT JOIN branches b ON b.id = u.branch_id
   LEFT JOIN academic_years y ON y.id = u.year_id`;
 
-// E-mails are compared without regard to ASCII case, as the unique index compares them.
+// The address as accounts were always found, without regard to ASCII case: first, so that
+// every account keeps the address it had, even one whose key an older account holds.
 const sameEmail = (db: Queryable, column: Sql, email: string) =>
   dialect(db, {
     sqlite: sql`${column} = ${email}`,
@@ -125,13 +127,21 @@ const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
 
 /** The keyword as a substring of one of the searched texts, ignoring case. */
 function keywordMatches(db: Queryable, keyword: string): Sql {
-  return dialect(db, {
-    sqlite: sql.join(
-      SEARCHED.map(
-        (column) => sql`instr(casefold(coalesce(${sql.raw(`u.${column}`)}, '')), ${keyword}) > 0`,
-      ),
-      ' OR ',
+  const substring = sql.join(
+    SEARCHED.map(
+      (column) => sql`instr(casefold(coalesce(${sql.raw(`u.${column}`)}, '')), ${keyword}) > 0`,
     ),
+    ' OR ',
+  );
+  return dialect(db, {
+    // A keyword of three characters or more is looked up in the trigram index first, which
+    // holds the same case-folded texts; shorter ones (and one with U+0000, which FTS5's
+    // query syntax cannot hold) read every row.
+    sqlite:
+      [...keyword].length >= 3 && !keyword.includes('\u0000')
+        ? sql`u.id IN (SELECT rowid FROM users_search WHERE users_search MATCH ${ftsPhrase(keyword)})
+              AND (${substring})`
+        : substring,
     // ICU's lower-casing is JavaScript's; LIKE (with % and _ taken literally) is what the
     // trigram indexes serve, one per column, written as these expressions.
     postgres: sql.join(
@@ -143,6 +153,9 @@ function keywordMatches(db: Queryable, keyword: string): Sql {
     ),
   });
 }
+
+/** The keyword as one FTS5 phrase: the index finds it as a substring of one column. */
+const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 const likeSubstring = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
@@ -164,16 +177,20 @@ export class UsersRepository {
     return row && toAccount(row);
   }
 
+  /** The account of an address: as it was always found, else by its Unicode key. */
   async findByEmail(email: string): Promise<Account | undefined> {
-    const row = await this.db.one<UserRow>(
-      sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
-    );
+    const row =
+      (await this.db.one<UserRow>(
+        sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
+      )) ??
+      (await this.db.one<UserRow>(sql`${SELECT_USER} WHERE u.email_key = ${emailKey(email)}`));
     return row && toAccount(row);
   }
 
   async emailTaken(email: string): Promise<boolean> {
     const row = await this.db.one(
-      sql`SELECT 1 AS taken FROM users WHERE ${sameEmail(this.db, sql`email`, email)}`,
+      sql`SELECT 1 AS taken FROM users
+          WHERE ${sameEmail(this.db, sql`email`, email)} OR email_key = ${emailKey(email)}`,
     );
     return row !== undefined;
   }
@@ -193,10 +210,10 @@ export class UsersRepository {
   async create(user: NewUser): Promise<number> {
     const now = new Date().toISOString();
     const row = await this.db.one<{ id: number }>(
-      sql`INSERT INTO users (email, password_hash, role, user_name, first_name, last_name,
-            id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
+      sql`INSERT INTO users (email, email_key, password_hash, role, user_name, first_name,
+            last_name, id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
             workplace, phone_number, address, created_at, updated_at)
-          VALUES (${user.email}, ${user.passwordHash}, ${user.role}, ${user.user_name},
+          VALUES (${user.email}, ${emailKey(user.email)}, ${user.passwordHash}, ${user.role}, ${user.user_name},
             ${user.first_name}, ${user.last_name}, ${user.id_students}, ${user.branch_id},
             ${user.year_id}, ${user.image ?? null}, ${user.line_id ?? null},
             ${user.fb_link ?? null}, ${user.tk_link ?? null}, ${user.ig_link ?? null},

@@ -157,6 +157,21 @@ describe('poll administration', () => {
     assert.equal(again.status, 404);
   });
 
+  test('ids of a deleted newest poll and its choices are never given again', async () => {
+    const old = await newPoll();
+    await call(service, 'DELETE', `/user/apppolls/delete/${old.id}`, {
+      token: fixture.tokens.admin,
+    });
+    const next = await newPoll();
+    assert.ok(next.id > old.id);
+    const oldChoices = new Set(old.choices.map((choice) => choice.id));
+    assert.ok(next.choices.every((choice) => !oldChoices.has(choice.id)));
+    // A vote from a screen that still shows the old poll lands nowhere.
+    const stale = await vote(fixture.tokens.user, old.id, [old.choices[0]!.id]);
+    assert.equal(stale.status, 404, stale.text);
+    assert.deepEqual(await service.db.all(sql`SELECT * FROM poll_votes`), []);
+  });
+
   const invalid: [name: string, body: Record<string, unknown>, status: number][] = [
     ['one choice', { poll_title: 'ก', choices: [{ text: 'ข' }] }, 422],
     ['choices that are blank', { poll_title: 'ก', choices: [{ text: ' ' }, { text: 'ข' }] }, 422],
