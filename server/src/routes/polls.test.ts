@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { openDatabase } from '../db/open.js';
 import { sql } from '../db/sql.js';
+import { databaseLocation } from '../settings.js';
 import {
   call,
   type Fixture,
@@ -222,6 +224,42 @@ describe('votes', () => {
     assert.deepEqual(theirs.json.poll.user_votes, []);
     const list = await call(service, 'GET', '/user/apppolls', { token: fixture.tokens.user });
     assert.deepEqual(list.json.polls[0].user_votes, [choice]);
+  });
+
+  test('the list shows every change at once: votes, edits, and writes from outside the service', async () => {
+    const poll = await newPoll(null, ['ก', 'ข']);
+    const listed = async (token = fixture.tokens.user) => {
+      const answer = await call(service, 'GET', '/user/apppolls', { token });
+      const [first] = answer.json.polls;
+      return {
+        title: first.poll_title,
+        counts: first.choices.map((c: { votes_count: number }) => c.votes_count),
+        mine: first.user_votes,
+      };
+    };
+    assert.deepEqual(await listed(), { title: 'โพลล์', counts: [0, 0], mine: [] });
+    await vote(fixture.tokens.committee, poll.id, [poll.choices[1]!.id]);
+    assert.deepEqual(await listed(), { title: 'โพลล์', counts: [0, 1], mine: [] });
+    await vote(fixture.tokens.user, poll.id, [poll.choices[0]!.id]);
+    assert.deepEqual(await listed(), {
+      title: 'โพลล์',
+      counts: [1, 1],
+      mine: [poll.choices[0]!.id],
+    });
+    await call(service, 'PUT', `/user/apppolls/update/${poll.id}`, {
+      token: fixture.tokens.admin,
+      json: { poll_title: 'แก้แล้ว', choices: ['ก', 'ข'] },
+    });
+    assert.equal((await listed()).title, 'แก้แล้ว');
+    // Another process writing to the same database.
+    const other = await openDatabase(databaseLocation(service.settings));
+    try {
+      await other.run(sql`UPDATE polls SET poll_title = 'จากภายนอก' WHERE id = ${poll.id}`);
+    } finally {
+      await other.close();
+    }
+    assert.equal((await listed()).title, 'จากภายนอก');
+    assert.deepEqual((await listed(fixture.tokens.committee)).mine, [poll.choices[1]!.id]);
   });
 
   test('a poll without an end date takes votes; an administrator may vote too', async () => {
