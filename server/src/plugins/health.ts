@@ -24,7 +24,10 @@ async function databaseAnswers(db: Database): Promise<void> {
 /** Writes, syncs and removes a small file where the pictures go: a full or read-only disk fails. */
 async function storageWritable(pictures: Pictures): Promise<void> {
   if (!(pictures instanceof PictureStore)) return; // in the database, checked above
-  const probe = path.join(pictures.root, `.health-${randomBytes(6).toString('hex')}.part`);
+  // Named as a half-written picture, so that the sweep removes one a killed process left.
+  const dir = path.join(pictures.root, 'news');
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const probe = path.join(dir, `.health-${randomBytes(6).toString('hex')}.part`);
   const handle = await fs.open(probe, 'wx', 0o600);
   try {
     await handle.writeFile('ok');
