@@ -70,7 +70,17 @@ describe('upgrading a database of the first version', { skip: testEngine !== 'sq
       const before = await rows(db);
       const applied = await migrate(db);
       assert.ok(applied.length >= 3, `applied ${applied}`);
-      assert.deepEqual(await rows(db), before);
+      // Every row as it was, in the columns it had (later migrations add some).
+      const after = await rows(db);
+      for (const [table, was] of Object.entries(before)) {
+        const columns = Object.keys((was[0] ?? {}) as object);
+        const kept = after[table]!.map((row) =>
+          Object.fromEntries(
+            columns.map((column) => [column, (row as Record<string, unknown>)[column]]),
+          ),
+        );
+        assert.deepEqual(kept, was, table);
+      }
       assert.deepEqual(await db.all(sql`PRAGMA foreign_key_check`), []);
 
       for (const [table] of TABLES.filter(([name]) => name !== 'poll_votes')) {

@@ -67,6 +67,13 @@ declare module 'fastify' {
   }
 }
 
+export interface FileLimit {
+  /** The largest file the form takes, in bytes (a picture's 10 MB unless given). */
+  maxBytes: number;
+  /** The refusal of a larger one (413). */
+  tooLarge: string;
+}
+
 /**
  * A multipart form of text fields and at most one file, named `file`: the body schema for
  * the route and the hook that reads the form into the body.
@@ -74,6 +81,7 @@ declare module 'fastify' {
 export function multipartForm<Fields extends TProperties, File extends string>(
   fields: Fields,
   file: File,
+  limit?: FileLimit,
 ) {
   const properties = { ...fields, [file]: Type.Optional(FilePart) } as Fields & {
     [K in File]: TOptional<TUnsafe<UploadedFile>>;
@@ -81,7 +89,7 @@ export function multipartForm<Fields extends TProperties, File extends string>(
   // Unknown fields are dropped, as in JSON bodies.
   const body = Type.Object(properties, { additionalProperties: false });
   Object.defineProperty(body, FORM_BODY, { value: true });
-  return { body, read: readForm(file) };
+  return { body, read: readForm(file, limit) };
 }
 
 /** Text fields that may be left out: a form's usual fields. */
@@ -91,7 +99,7 @@ export function optionalTexts<const Names extends readonly string[]>(names: Name
   };
 }
 
-function readForm(fileField: string): preValidationAsyncHookHandler {
+function readForm(fileField: string, limit?: FileLimit): preValidationAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
     const uploads = request.server.uploads;
@@ -100,7 +108,7 @@ function readForm(fileField: string): preValidationAsyncHookHandler {
     try {
       const parts = request.parts({
         limits: {
-          fileSize: MAX_UPLOAD_BYTES,
+          fileSize: limit?.maxBytes ?? MAX_UPLOAD_BYTES,
           files: 1,
           fields: 30,
           parts: 40,
@@ -129,6 +137,9 @@ function readForm(fileField: string): preValidationAsyncHookHandler {
       }
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (limit && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, limit.tooLarge);
+      }
       const status = (error as { statusCode?: number }).statusCode;
       if (status !== undefined && status < 500) throw error;
       throw new HttpError(400, messages.invalidForm);
