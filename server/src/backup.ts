@@ -8,7 +8,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from './db/open.js';
-import { PICTURE_FOLDERS, REFERENCED_PICTURES, syncFolder } from './pictures.js';
+import { PICTURE_FOLDERS, REFERENCED_PICTURES, syncFolder, writeDurably } from './pictures.js';
 import type { Settings } from './settings.js';
 
 export class BackupRefused extends Error {}
@@ -38,16 +38,6 @@ async function isEmptyFolder(dir: string): Promise<boolean> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
     throw error;
-  }
-}
-
-async function writeDurably(file: string, data: Buffer | string): Promise<void> {
-  const handle = await fs.open(file, 'wx', 0o600);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 

@@ -117,7 +117,7 @@ async function prepared(source: Buffer | UploadedFile, extension: string | undef
 }
 
 /** Writes a file so that it survives a power loss once this resolves: data, then its folder. */
-async function writeDurably(file: string, data: Buffer): Promise<void> {
+export async function writeDurably(file: string, data: Buffer | string): Promise<void> {
   const handle = await fs.open(file, 'wx', 0o600);
   try {
     await handle.writeFile(data);
