@@ -7,6 +7,7 @@ import { useFonts } from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { accountScreens } from '@/account/routes';
 import { adminScreens } from '@/adminScreens/routes';
 import { LoginScreen } from '@/login/LoginScreen';
 import { Register } from '@/register/Register';
@@ -29,6 +30,7 @@ const signInScreens = { LoginScreen, Register } satisfies ScreenTable<SignInRout
 /** Every screen of the app, each under its route name. */
 const appScreens = {
   ...signInScreens,
+  ...accountScreens,
   ...userScreens,
   ...adminScreens,
 } satisfies ScreenTable<RootStackParamList>;

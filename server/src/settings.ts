@@ -38,6 +38,15 @@ export interface Settings {
   uploadConcurrency: number;
   /** `test`: light argon2 parameters, for test runs only; never the default. */
   passwordHashCost: PasswordHashCost;
+  /** Where reset codes are mailed from; null without mail settings (administrators issue codes). */
+  mail: MailSettings | null;
+  /** The association's privacy notice, a text file an administrator may replace. */
+  privacyNoticeFile: string;
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
 }
 
 export class SettingsError extends Error {}
@@ -111,6 +120,27 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+function mailSettings(env: NodeJS.ProcessEnv): MailSettings | null {
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  const from = env.MAIL_FROM?.trim() ?? '';
+  if (smtpUrl === '' && from === '') return null;
+  if (smtpUrl === '' || from === '') {
+    throw new SettingsError('SMTP_URL and MAIL_FROM go together: set both, or neither');
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(smtpUrl).protocol;
+  } catch {
+    // reported below, without echoing a value that may hold a password
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError(
+      'SMTP_URL must be an smtp:// or smtps:// URL (smtps://user:password@host:465)',
+    );
+  }
+  return { smtpUrl, from };
+}
+
 function passwordHashCost(raw: string | undefined): PasswordHashCost {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'standard') return 'standard';
@@ -153,5 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: 1000 * positiveInteger('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 120),
     uploadConcurrency: positiveInteger('UPLOAD_CONCURRENCY', env.UPLOAD_CONCURRENCY, 8),
     passwordHashCost: passwordHashCost(env.PASSWORD_HASH_COST),
+    mail: mailSettings(env),
+    privacyNoticeFile: path.join(dataDir, 'privacy-notice.txt'),
   };
 }

@@ -63,6 +63,6 @@ async function fillEmailKeys(tx: Queryable): Promise<void> {
 }
 
 export const MIGRATION_STEPS: Record<number, Partial<Record<Engine, MigrationStep>>> = {
-  3: { sqlite: neverReuseIds },
-  4: { sqlite: fillEmailKeys, postgres: fillEmailKeys },
+  4: { sqlite: neverReuseIds },
+  5: { sqlite: fillEmailKeys, postgres: fillEmailKeys },
 };
