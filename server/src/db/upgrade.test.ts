@@ -17,12 +17,17 @@ const TABLES: [table: string, order: string][] = [
   ['news', 'id'],
   ['polls', 'id'],
   ['poll_choices', 'id'],
-  ['poll_votes', 'poll_id, user_id'],
+  ['poll_votes', 'poll_id, user_id NULLS FIRST'],
+  ['password_resets', 'user_id'],
 ];
 
 async function rows(db: SqliteDatabase) {
   const all: Record<string, unknown[]> = {};
   for (const [table, order] of TABLES) {
+    const exists = await db.one(
+      sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`,
+    );
+    if (!exists) continue;
     all[table] = (
       await db.all<Record<string, unknown>>(
         sql`SELECT * FROM ${sql.raw(table)} ORDER BY ${sql.raw(order)}`,
@@ -30,6 +35,30 @@ async function rows(db: SqliteDatabase) {
     ).map(({ email_key: _key, ...row }) => row);
   }
   return all;
+}
+
+/** Every row of `before` is in `after` as it was, in the columns it had (later ones add some). */
+function assertKept(before: Record<string, unknown[]>, after: Record<string, unknown[]>) {
+  for (const [table, was] of Object.entries(before)) {
+    const columns = Object.keys((was[0] ?? {}) as object);
+    const kept = after[table]!.map((row) =>
+      Object.fromEntries(
+        columns.map((column) => [column, (row as Record<string, unknown>)[column]]),
+      ),
+    );
+    assert.deepEqual(kept, was, table);
+  }
+}
+
+/** What the accounts migration brought, as a service of that version would have written it. */
+async function accountsVersionRows(db: SqliteDatabase): Promise<void> {
+  await db.exec(`
+    UPDATE users SET phone_visibility = 'nobody', unlisted = 1 WHERE id = 3;
+    INSERT INTO password_resets (user_id, code_hash, expires_at, failed_attempts)
+      VALUES (7, X'0707', 9999999999999, 2);
+    INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at)
+      VALUES (1, NULL, 2, '2025-01-02T00:00:00.000Z');
+  `);
 }
 
 /**
@@ -67,37 +96,47 @@ describe('upgrading a database of the first version', { skip: testEngine !== 'sq
     const db = openSqlite(path.join(temp.dir, 'alumni.sqlite'));
     try {
       await firstVersionDatabase(db);
+      const first = await rows(db);
+      await migrate(db, loadMigrations().slice(0, 3));
+      assertKept(first, await rows(db));
+      await accountsVersionRows(db);
       const before = await rows(db);
       const applied = await migrate(db);
       assert.ok(applied.length >= 3, `applied ${applied}`);
-      // Every row as it was, in the columns it had (later migrations add some).
-      const after = await rows(db);
-      for (const [table, was] of Object.entries(before)) {
-        const columns = Object.keys((was[0] ?? {}) as object);
-        const kept = after[table]!.map((row) =>
-          Object.fromEntries(
-            columns.map((column) => [column, (row as Record<string, unknown>)[column]]),
-          ),
-        );
-        assert.deepEqual(kept, was, table);
-      }
+      assertKept(before, await rows(db));
       assert.deepEqual(await db.all(sql`PRAGMA foreign_key_check`), []);
 
-      for (const [table] of TABLES.filter(([name]) => name !== 'poll_votes')) {
-        const row = await db.one<{ sql: string }>(
-          sql`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`,
-        );
-        assert.match(row!.sql, /AUTOINCREMENT/, table);
-      }
+      // Every table whose ids the database hands out, whichever migration made it.
+      const keyed = await db.all<{ name: string; sql: string }>(
+        sql`SELECT m.name, m.sql FROM sqlite_master m
+              JOIN pragma_table_list t ON t.name = m.name AND t.schema = 'main'
+              JOIN pragma_table_info(m.name) c ON c.name = 'id' AND c.pk = 1
+            WHERE t.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+      );
+      assert.ok(keyed.length >= 8, keyed.map((table) => table.name).join());
+      for (const table of keyed) assert.match(table.sql, /AUTOINCREMENT/, table.name);
       // Indexes and the foreign keys' actions are still there.
       const indexes = await db.all<{ name: string }>(
-        sql`SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'news_order'`,
+        sql`SELECT name FROM sqlite_master WHERE type = 'index'
+            AND name IN ('news_order', 'users_email_key', 'poll_votes_user')`,
       );
-      assert.equal(indexes.length, 1);
-      await db.run(sql`DELETE FROM polls WHERE id = 1`);
-      assert.deepEqual(await db.all(sql`SELECT * FROM poll_votes`), []);
+      assert.equal(indexes.length, 3);
       await db.run(sql`DELETE FROM users WHERE id = 7`);
       assert.deepEqual(await db.all(sql`SELECT id FROM tokens`), [{ id: 5 }]);
+      assert.deepEqual(await db.all(sql`SELECT user_id FROM password_resets`), []);
+      // A leaving member's vote stays counted, without the member.
+      assert.deepEqual(
+        await db.all(
+          sql`SELECT user_id, choice_id FROM poll_votes ORDER BY user_id NULLS FIRST, choice_id`,
+        ),
+        [
+          { user_id: null, choice_id: 1 },
+          { user_id: null, choice_id: 2 },
+          { user_id: 3, choice_id: 2 },
+        ],
+      );
+      await db.run(sql`DELETE FROM polls WHERE id = 1`);
+      assert.deepEqual(await db.all(sql`SELECT * FROM poll_votes`), []);
 
       // The newest ids, once deleted, stay unused.
       await db.run(sql`DELETE FROM news WHERE id = 3`);
