@@ -41,10 +41,10 @@ describe('the SQLite database', { skip: testEngine !== 'sqlite' }, () => {
       for (let n = 1; n <= 600; n += 1) {
         await tx.run(
           sql`INSERT INTO users (email, role, user_name, first_name, last_name, id_students,
-                created_at, updated_at)
+                unlisted, created_at, updated_at)
               VALUES (${`g${n}@test.example`}, ${n % 50 === 0 ? 'admin' : 'user'},
                 ${randomName(n, 8)}, ${randomName(n + 1000, 6)}, ${randomName(n + 2000, 9)},
-                ${String(6_500_000_000_000 + n * 7919)}, '', '')`,
+                ${String(6_500_000_000_000 + n * 7919)}, ${n % 9 === 0 ? 1 : 0}, '', '')`,
         );
       }
     });
@@ -53,9 +53,11 @@ describe('the SQLite database', { skip: testEngine !== 'sqlite' }, () => {
     await db.run(sql`DELETE FROM users WHERE id = 11`);
 
     type Row = { id: number; first_name: string; last_name: string; user_name: string };
-    const everyone = await db.all<Row & { id_students: string; role: string }>(
-      sql`SELECT id, first_name, last_name, user_name, id_students, role FROM users`,
+    const everyone = await db.all<Row & { id_students: string; role: string; unlisted: number }>(
+      sql`SELECT id, first_name, last_name, user_name, id_students, role, unlisted FROM users`,
     );
+    // Those who keep out of searches are found by themselves only: here, by graduate 18.
+    const viewerId = 18;
     const keywords = new Set<string>(['ประเสริฐ', 'ะเส', '%', '_', '"', '""', "'", 'ß', 'ss']);
     for (const person of everyone.slice(0, 120)) {
       for (const [start, length] of [
@@ -75,13 +77,16 @@ describe('the SQLite database', { skip: testEngine !== 'sqlite' }, () => {
         .filter(
           (person) =>
             person.role !== 'admin' &&
+            (person.unlisted === 0 || person.id === viewerId) &&
             [person.first_name, person.last_name, person.user_name, person.id_students].some(
               (text) => casefold(text).includes(keyword),
             ),
         )
         .map((person) => person.id)
         .sort((a, b) => a - b);
-      const found = (await db.all<Row>(searchQuery(db, { keyword, branchId: null, yearId: null })))
+      const found = (
+        await db.all<Row>(searchQuery(db, { keyword, branchId: null, yearId: null, viewerId }))
+      )
         .map((row) => row.id)
         .sort((a, b) => a - b);
       assert.deepEqual(found, expected, JSON.stringify(keyword));
@@ -90,7 +95,7 @@ describe('the SQLite database', { skip: testEngine !== 'sqlite' }, () => {
 
   test('a keyword of three characters or more is looked up in the index', async () => {
     const plan = await db.all<{ detail: string }>(
-      sql`EXPLAIN QUERY PLAN ${searchQuery(db, { keyword: 'สมชาย', branchId: null, yearId: null })}`,
+      sql`EXPLAIN QUERY PLAN ${searchQuery(db, { keyword: 'สมชาย', branchId: null, yearId: null, viewerId: 7 })}`,
     );
     const text = plan.map((row) => row.detail).join('\n');
     assert.match(text, /users_search VIRTUAL TABLE INDEX/, text);
