@@ -5,12 +5,14 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { sql } from './db/sql.js';
+import { type Sql, sql } from './db/sql.js';
 import { MAX_PICTURE_SIDE, PictureStore } from './pictures.js';
 import {
+  type Answer,
   call,
   capturedLog,
   type Fixture,
+  FIXTURE_PASSWORD,
   form,
   seedFixture,
   startService,
@@ -188,20 +190,77 @@ describe('picture files', { skip: testEngine !== 'sqlite' }, () => {
     fs.rmSync(path.join(root(), 'profiles', name));
   });
 
-  test('a deletion whose file cannot be removed still succeeds; the failure is logged', async () => {
-    const { id, relative } = await store(await noise(10, 10).png().toBuffer());
-    // A folder in the file's place: removing it fails.
-    const file = path.join(root(), relative);
-    fs.rmSync(file);
-    fs.mkdirSync(file);
-    const answer = await call(service, 'DELETE', `/user/appnews/delete/${id}`, {
-      token: fixture.tokens.admin,
+  // Each deletion that takes a picture with it: the record, and the way to its picture file.
+  const deletions: [
+    name: string,
+    prepare: () => Promise<{ relative: string; gone(): Promise<Answer>; row: Sql }>,
+  ][] = [
+    [
+      'a news item',
+      async () => {
+        const { id, relative } = await store(await noise(10, 10).png().toBuffer());
+        return {
+          relative,
+          row: sql`SELECT id FROM news WHERE id = ${id}`,
+          gone: () =>
+            call(service, 'DELETE', `/user/appnews/delete/${id}`, { token: fixture.tokens.admin }),
+        };
+      },
+    ],
+    [
+      'an account',
+      async () => {
+        const email = 'leaving-with-photo@test.example';
+        const id = await service.context.users.create({
+          email,
+          passwordHash: await service.context.passwords.hash(FIXTURE_PASSWORD),
+          role: 'user',
+          user_name: 'leaving',
+          first_name: 'ลาก่อน',
+          last_name: 'พร้อมรูป',
+          id_students: null,
+          branch_id: null,
+          year_id: null,
+        });
+        const signedIn = await call(service, 'POST', '/auth/applogin', {
+          json: { email, password: FIXTURE_PASSWORD },
+        });
+        const token = signedIn.json.token as string;
+        const updated = await call(service, 'POST', '/user/appupdate', {
+          token,
+          body: form(
+            {},
+            { field: 'image', data: await noise(10, 10).png().toBuffer(), type: 'image/png' },
+          ),
+        });
+        assert.equal(updated.status, 200, updated.text);
+        return {
+          relative: updated.json.user.image as string,
+          row: sql`SELECT id FROM users WHERE id = ${id}`,
+          gone: () =>
+            call(service, 'POST', '/user/appdelete', {
+              token,
+              json: { password: FIXTURE_PASSWORD },
+            }),
+        };
+      },
+    ],
+  ];
+  for (const [name, prepare] of deletions) {
+    test(`deleting ${name} whose picture cannot be removed still succeeds; the failure is logged`, async () => {
+      const { relative, row, gone } = await prepare();
+      // A folder in the file's place: removing it fails.
+      const file = path.join(root(), relative);
+      fs.rmSync(file);
+      fs.mkdirSync(file);
+      const logged = log.lines.length;
+      const answer = await gone();
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(await service.db.one(row), undefined);
+      assert.ok(log.lines.slice(logged).some((line) => line.includes('could not be removed')));
+      fs.rmdirSync(file);
     });
-    assert.equal(answer.status, 200, answer.text);
-    assert.equal(await service.db.one(sql`SELECT id FROM news WHERE id = ${id}`), undefined);
-    assert.ok(log.lines.some((line) => line.includes('could not be removed')));
-    fs.rmdirSync(file);
-  });
+  }
 
   test('the sweep removes half-written files and pictures no record names, after their grace', async () => {
     const { relative } = await store(await noise(10, 10).png().toBuffer());
