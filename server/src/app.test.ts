@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import {
   call,
   type Fixture,
+  FIXTURE_PASSWORD,
   form,
   seedFixture,
   snapshot,
@@ -160,12 +161,23 @@ describe('compression', () => {
 
 describe('refusals are in the house form', () => {
   test('a JSON endpoint refuses plain text or no content type with 415', async () => {
-    const body = JSON.stringify({ email: 'member@test.example', password: 'x' });
-    for (const headers of [{ 'content-type': 'text/plain' }, {}] as Record<string, string>[]) {
-      const answer = await call(service, 'POST', '/auth/applogin', { body, headers });
-      assert.equal(answer.status, 415, JSON.stringify(headers));
-      assert.deepEqual(Object.keys(answer.json), ['message']);
-      assert.match(answer.json.message, /ไม่รองรับชนิดข้อมูล/);
+    const endpoints: [target: string, body: object, token?: string][] = [
+      ['/auth/applogin', { email: 'member@test.example', password: 'x' }],
+      ['/auth/appforgot', { email: 'member@test.example' }],
+      [
+        '/user/apppassword',
+        { current_password: 'x', new_password: 'long enough' },
+        fixture.tokens.user,
+      ],
+    ];
+    for (const [target, json, token] of endpoints) {
+      const body = JSON.stringify(json);
+      for (const headers of [{ 'content-type': 'text/plain' }, {}] as Record<string, string>[]) {
+        const answer = await call(service, 'POST', target, { body, headers, token });
+        assert.equal(answer.status, 415, `${target} ${JSON.stringify(headers)}`);
+        assert.deepEqual(Object.keys(answer.json), ['message']);
+        assert.match(answer.json.message, /ไม่รองรับชนิดข้อมูล/);
+      }
     }
   });
 
@@ -224,6 +236,12 @@ describe('refusals are in the house form', () => {
       }),
       await call(service, 'POST', '/auth/appregister', {
         body: '{"user_name":"\\udfff","first_name":"ก","last_name":"ข","branch_id":"1","year_id":"1","id_students":"1","email":"s@test.example","password":"abcdef"}',
+        headers: { 'content-type': 'application/json' },
+      }),
+      // A new password with half a character would be hashed as three U+FFFD.
+      await call(service, 'POST', '/user/apppassword', {
+        token: fixture.tokens.user,
+        body: `{"current_password":${JSON.stringify(FIXTURE_PASSWORD)},"new_password":"long enough \\ud800"}`,
         headers: { 'content-type': 'application/json' },
       }),
     ];

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 
 import { readSettings } from '../settings.js';
-import { call, startService, type TestService } from '../testing/harness.js';
+import { call, seedFixture, startService, type TestService } from '../testing/harness.js';
 import { clientKey } from './clients.js';
 
 async function withService(
@@ -85,6 +85,41 @@ describe('the client address behind a proxy', () => {
       assert.equal((await wrongSignIn(service, '2001:db8:1:3::1')).status, 401);
     });
   });
+
+  // The account routes meet the same keys: a spoofed first entry, or another address of one
+  // /64, is the same client.
+  const accountRoutes: [target: string, json: object, status: number, signedIn: boolean][] = [
+    ['/auth/appforgot', { email: 'member@test.example' }, 200, false],
+    [
+      '/auth/appreset',
+      { email: 'member@test.example', code: '00000000', password: 'long enough' },
+      400,
+      false,
+    ],
+    ['/user/apppassword', { current_password: 'guess', new_password: 'long enough' }, 422, true],
+  ];
+  for (const [target, json, status, signedIn] of accountRoutes) {
+    test(`${target} is limited per client, behind the proxy and by IPv6 /64`, async () => {
+      await withService({ authRateLimit: 2, trustProxy: 1 }, async (service) => {
+        const token = signedIn ? (await seedFixture(service)).tokens.user : undefined;
+        const attempt = (forwardedFor: string) =>
+          call(service, 'POST', target, {
+            json,
+            token,
+            headers: { 'x-forwarded-for': forwardedFor },
+          }).then((answer) => answer.status);
+        assert.deepEqual(
+          [
+            await attempt('198.51.100.1, 2001:db8:1:2::1'),
+            await attempt('198.51.100.2, 2001:db8:1:2::2'),
+            await attempt('198.51.100.3, 2001:db8:1:2:ffff::3'),
+            await attempt('2001:db8:1:3::1'),
+          ],
+          [status, status, 429, status],
+        );
+      });
+    });
+  }
 
   const keys: [address: string, key: string][] = [
     ['203.0.113.7', '203.0.113.7'],
