@@ -14,12 +14,14 @@ import {
   type Fixture,
   FIXTURE_PASSWORD,
   form,
+  processData,
   seedFixture,
   startService,
   storedFiles,
   testEngine,
   type TestService,
 } from './testing/harness.js';
+import { startServiceProcess } from './testing/processes.js';
 
 let service: TestService;
 let fixture: Fixture;
@@ -261,6 +263,65 @@ describe('picture files', { skip: testEngine !== 'sqlite' }, () => {
       fs.rmdirSync(file);
     });
   }
+
+  test('a picture whose write fails leaves no half-written file, and the request gets a Thai error', async () => {
+    // A service that may write no file beyond 1 MiB, and a picture that passes the upload's
+    // checks but is larger once prepared: a coarse 4096 px photo, redrawn at 2048 px in
+    // finer quality. Its write fails with EFBIG, like a full disk.
+    const photo = await noise(4096, 4096).jpeg({ quality: 5 }).toBuffer();
+    const limit = 1024 * 1024;
+    assert.ok(photo.length < limit / 2, `${photo.length} bytes`);
+    const data = await processData();
+    const running = await startServiceProcess(
+      { ...data.env, DEMO_PASSWORD: 'demo password 1' },
+      { fileSizeLimit: limit },
+    );
+    try {
+      const api = `${running.origin}/Alumni/api`;
+      const session = await fetch(`${api}/auth/applogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'admin@alumni.example', password: 'demo password 1' }),
+      });
+      const { token } = (await session.json()) as { token: string };
+      const upload = (picture: Buffer) => {
+        const body = new FormData();
+        body.append('new_title', 'ภาพใหญ่');
+        body.append('description', 'ทดสอบ');
+        body.append('path_image', new Blob([picture], { type: 'image/jpeg' }), 'photo.jpg');
+        return fetch(`${api}/user/appnews/store`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body,
+        });
+      };
+      const before = await (
+        await fetch(`${api}/user/appnews`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+
+      const failed = await upload(photo);
+      assert.equal(failed.status, 500, await failed.clone().text());
+      const answer = (await failed.json()) as Record<string, string>;
+      assert.deepEqual(Object.keys(answer), ['message']);
+      assert.match(answer.message!, /[\u0e00-\u0e7f]/);
+      assert.match(running.output(), /EFBIG/, 'the cause is in the log');
+      const leftovers = fs
+        .readdirSync(data.env.DATA_DIR, { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.part'));
+      assert.deepEqual(leftovers, []);
+      const after = await (
+        await fetch(`${api}/user/appnews`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+      assert.deepEqual(after, before, 'no news item without its picture');
+
+      // The service goes on: a picture within the limit is stored.
+      const small = await upload(await noise(64, 64).jpeg().toBuffer());
+      assert.equal(small.status, 200, await small.clone().text());
+    } finally {
+      assert.equal(await running.stop('SIGTERM'), 0);
+      await data.remove();
+    }
+  });
 
   test('the sweep removes half-written files and pictures no record names, after their grace', async () => {
     const { relative } = await store(await noise(10, 10).png().toBuffer());
