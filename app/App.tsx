@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Sarabun_400Regular } from '@expo-google-fonts/sarabun';
+// The one weight the app uses: the package's index would bring all sixteen into the bundle.
+import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { accountScreens } from '@/account/routes';
 import { adminScreens } from '@/adminScreens/routes';
 import { LoginScreen } from '@/login/LoginScreen';
 import { Register } from '@/register/Register';
@@ -28,6 +30,7 @@ const signInScreens = { LoginScreen, Register } satisfies ScreenTable<SignInRout
 /** Every screen of the app, each under its route name. */
 const appScreens = {
   ...signInScreens,
+  ...accountScreens,
   ...userScreens,
   ...adminScreens,
 } satisfies ScreenTable<RootStackParamList>;

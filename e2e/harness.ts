@@ -22,8 +22,11 @@ export interface System {
   stop(): Promise<void>;
 }
 
-/** A service on a fresh data folder, seeded with the demo content, serving the built app. */
-export async function startSystem(): Promise<System> {
+/**
+ * A service on a fresh data folder, seeded with the demo content, serving the built app;
+ * `env` adds settings (the mail settings, say).
+ */
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`no web build in ${webDir}: run "npm run build -w e2e" first`);
   }
@@ -38,6 +41,7 @@ export async function startSystem(): Promise<System> {
       WEB_DIR: webDir,
       DEMO_PASSWORD: DEMO.password,
       AUTH_RATE_LIMIT: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -72,6 +76,7 @@ export async function startSystem(): Promise<System> {
       child.kill('SIGTERM');
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
+      failOnCspViolations();
     },
   };
 }
@@ -115,7 +120,32 @@ export async function phonePage(
     ...options,
   });
   page.setDefaultTimeout(15_000);
+  watchCsp(page);
   return page;
+}
+
+// Content-Security-Policy violations Chromium reported on any page of this journey file:
+// the service's policy must let every screen of the app work.
+const cspViolations: string[] = [];
+
+function watchCsp(page: Page): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      cspViolations.push(`${page.url()}: ${message.text()}`);
+    }
+  });
+}
+
+/** The violations reported so far, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+function failOnCspViolations(): void {
+  const seen = takeCspViolations();
+  if (seen.length > 0) {
+    throw new Error(`Chromium reported Content-Security-Policy violations:\n${seen.join('\n')}`);
+  }
 }
 
 /** Keeps a picture of the page in the ignored artifacts folder. */

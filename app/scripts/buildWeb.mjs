@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { listenAddress, serviceOrigin } from '../../server/src/serviceOrigin.js';
+import { precompress } from './precompress.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,4 +30,5 @@ if (result.error) {
   console.error(`buildWeb: could not run expo: ${result.error.message}`);
   process.exit(1);
 }
+if (result.status === 0) precompress(path.join(appDir, 'dist'));
 process.exit(result.status ?? 1);

@@ -113,6 +113,14 @@ export function LoginScreen() {
         onSubmitEditing={loginPressed}
         testID="login-password"
       />
+      <Text
+        style={styles.forgot}
+        onPress={() => navigation.push('ForgotPasswordScreen')}
+        accessibilityRole="link"
+        testID="login-forgot"
+      >
+        {T.forgotPassword}
+      </Text>
       <PrimaryButton
         label={T.signIn}
         onPress={loginPressed}
@@ -168,4 +176,12 @@ const styles = StyleSheet.create({
   or: { paddingHorizontal: 4 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   link: { color: COLORS.primary, fontWeight: 'bold' },
+  forgot: {
+    color: COLORS.primary,
+    alignSelf: 'flex-end',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    minHeight: 48,
+    lineHeight: 24,
+  },
 });

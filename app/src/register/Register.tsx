@@ -271,6 +271,17 @@ export function Register() {
             testID="register-button"
           />
           <View style={styles.footer}>
+            <Text>{T.privacyBefore}</Text>
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => navigation.push('PrivacyNoticeScreen')}
+              testID="register-privacy-link"
+            >
+              {T.privacyNotice}
+            </Text>
+          </View>
+          <View style={styles.footer}>
             <Text>{T.haveAccount}</Text>
             <Text
               style={styles.link}

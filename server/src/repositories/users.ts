@@ -1,5 +1,6 @@
 import { dialect, lockRows, type Queryable } from '../db/database.js';
 import { type Sql, sql } from '../db/sql.js';
+import { emailKey } from '../emails.js';
 import type { MemberRecord, UserRecord } from '../records.js';
 import { nameKey } from '../roster/names.js';
 import { keywordMatches, substringOf } from './matching.js';
@@ -9,6 +10,33 @@ export const ROLES: readonly Role[] = ['user', 'committee', 'admin'];
 
 /** Verified: a member in full. Pending: awaits the association's confirmation. */
 export type AccountStatus = 'verified' | 'pending';
+
+/** Who may see a detail in the directory: every member, committee and administrators, or nobody but its owner. */
+export type Visibility = 'members' | 'committee' | 'nobody';
+export const VISIBILITIES: readonly Visibility[] = ['members', 'committee', 'nobody'];
+
+/** The details a member can show or hide, each with its column. */
+export const PRIVACY_COLUMNS = {
+  phone_number: 'phone_visibility',
+  email: 'email_visibility',
+  address: 'address_visibility',
+  workplace: 'workplace_visibility',
+  line_id: 'line_visibility',
+  social: 'social_visibility',
+} as const;
+export type PrivacyField = keyof typeof PRIVACY_COLUMNS;
+export const PRIVACY_FIELDS = Object.keys(PRIVACY_COLUMNS) as PrivacyField[];
+
+type VisibilityColumn = (typeof PRIVACY_COLUMNS)[PrivacyField];
+
+export type Privacy = Record<PrivacyField, Visibility> & { unlisted: boolean };
+
+/** A directory entry: a member (or a roster entry, with a negative id) and their choices. */
+export interface DirectoryEntry {
+  id: number;
+  record: UserRecord;
+  privacy: Privacy;
+}
 
 export const PROFILE_FIELDS = [
   'user_name',
@@ -48,6 +76,13 @@ interface UserRow {
   created_at: string;
   branch_name: string | null;
   year_text: string | null;
+  phone_visibility: Visibility;
+  email_visibility: Visibility;
+  address_visibility: Visibility;
+  workplace_visibility: Visibility;
+  line_visibility: Visibility;
+  social_visibility: Visibility;
+  unlisted: number;
 }
 
 export interface Account {
@@ -60,6 +95,13 @@ export interface Account {
   image: string | null;
   createdAt: string;
   record: UserRecord;
+  privacy: Privacy;
+}
+
+function privacyOf(row: UserRow): Privacy {
+  const privacy = { unlisted: Number(row.unlisted) === 1 } as Privacy;
+  for (const field of PRIVACY_FIELDS) privacy[field] = row[PRIVACY_COLUMNS[field]];
+  return privacy;
 }
 
 function toRecord(row: UserRow): UserRecord {
@@ -94,6 +136,7 @@ function toAccount(row: UserRow): Account {
     image: row.image,
     createdAt: row.created_at,
     record: toRecord(row),
+    privacy: privacyOf(row),
   };
 }
 
@@ -103,7 +146,8 @@ const SELECT_USER = sql`
   LEFT JOIN branches b ON b.id = u.branch_id
   LEFT JOIN academic_years y ON y.id = u.year_id`;
 
-// E-mails are compared without regard to ASCII case, as the unique index compares them.
+// The address as accounts were always found, without regard to ASCII case: first, so that
+// every account keeps the address it had, even one whose key an older account holds.
 const sameEmail = (db: Queryable, column: Sql, email: string) =>
   dialect(db, {
     sqlite: sql`${column} = ${email}`,
@@ -137,6 +181,8 @@ export interface DirectoryQuery {
   keyword: string | null;
   branchId: number | null;
   yearId: number | null;
+  /** Who searches: members who keep out of searches are still found by themselves. */
+  viewerId?: number;
 }
 
 // What a member's keyword is looked for in: an account's names and student ID (an entry of
@@ -144,6 +190,24 @@ export interface DirectoryQuery {
 const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
 // What an administrator's keyword is looked for in.
 const SEARCHED_BY_ADMIN = [...SEARCHED, 'email'];
+
+/**
+ * A member's keyword in the accounts' searched texts. On SQLite a keyword of three characters
+ * or more is looked up in the trigram index first, which holds the same case-folded texts;
+ * shorter ones (and one with U+0000, which FTS5's query syntax cannot hold) read every row.
+ * PostgreSQL's trigram indexes serve the LIKE itself.
+ */
+function accountKeywordMatches(db: Queryable, keyword: string): Sql {
+  const substring = keywordMatches(db, keyword, 'u', SEARCHED);
+  if (db.engine !== 'sqlite' || [...keyword].length < 3 || keyword.includes('\u0000')) {
+    return substring;
+  }
+  return sql`u.id IN (SELECT rowid FROM users_search WHERE users_search MATCH ${ftsPhrase(keyword)})
+    AND (${substring})`;
+}
+
+/** The keyword as one FTS5 phrase: the index finds it as a substring of one column. */
+const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 /**
  * The directory: verified, active graduates' accounts (administrators are not part of it),
@@ -156,6 +220,10 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
     sql`u.role <> 'admin'`,
     sql`u.status = 'verified'`,
     sql`u.deactivated_at IS NULL`,
+    // Members who keep out of searches are still found by themselves.
+    query.viewerId === undefined
+      ? sql`u.unlisted = 0`
+      : sql`(u.unlisted = 0 OR u.id = ${query.viewerId})`,
   ];
   // An entry whose student ID an account holds is that account's, listed or not.
   const entries = [
@@ -163,7 +231,7 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
     sql`NOT EXISTS (SELECT 1 FROM users x WHERE x.id_students = r.id_students)`,
   ];
   if (query.keyword !== null) {
-    accounts.push(sql`(${keywordMatches(db, query.keyword, 'u', SEARCHED)})`);
+    accounts.push(sql`(${accountKeywordMatches(db, query.keyword)})`);
     const key = nameKey(query.keyword);
     entries.push(sql`(${substringOf(db, key, [sql`r.first_key`, sql`r.last_key`])})`);
   }
@@ -179,14 +247,17 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
           SELECT u.id, u.user_name, u.first_name, u.last_name,
             coalesce(b.name, '') AS branch, coalesce(y.year, '') AS year,
             coalesce(u.id_students, '') AS id_students, u.email, u.role, u.phone_number,
-            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link
+            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link,
+            u.phone_visibility, u.email_visibility, u.address_visibility, u.workplace_visibility,
+            u.line_visibility, u.social_visibility
           FROM users u
           LEFT JOIN branches b ON b.id = u.branch_id
           LEFT JOIN academic_years y ON y.id = u.year_id
           WHERE ${sql.join(accounts, ' AND ')}
           UNION ALL
           SELECT -r.id, r.first_name || ' ' || r.last_name, r.first_name, r.last_name,
-            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL,
+            'members', 'members', 'members', 'members', 'members', 'members'
           FROM roster r
           JOIN branches b ON b.id = r.branch_id
           JOIN academic_years y ON y.id = r.year_id
@@ -203,16 +274,20 @@ export class UsersRepository {
     return row && toAccount(row);
   }
 
+  /** The account of an address: as it was always found, else by its Unicode key. */
   async findByEmail(email: string): Promise<Account | undefined> {
-    const row = await this.db.one<UserRow>(
-      sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
-    );
+    const row =
+      (await this.db.one<UserRow>(
+        sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
+      )) ??
+      (await this.db.one<UserRow>(sql`${SELECT_USER} WHERE u.email_key = ${emailKey(email)}`));
     return row && toAccount(row);
   }
 
   async emailTaken(email: string): Promise<boolean> {
     const row = await this.db.one(
-      sql`SELECT 1 AS taken FROM users WHERE ${sameEmail(this.db, sql`email`, email)}`,
+      sql`SELECT 1 AS taken FROM users
+          WHERE ${sameEmail(this.db, sql`email`, email)} OR email_key = ${emailKey(email)}`,
     );
     return row !== undefined;
   }
@@ -232,10 +307,10 @@ export class UsersRepository {
   async create(user: NewUser): Promise<number> {
     const now = new Date().toISOString();
     const row = await this.db.one<{ id: number }>(
-      sql`INSERT INTO users (email, password_hash, role, status, user_name, first_name,
+      sql`INSERT INTO users (email, email_key, password_hash, role, status, user_name, first_name,
             last_name, id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
             workplace, phone_number, address, created_at, updated_at)
-          VALUES (${user.email}, ${user.passwordHash}, ${user.role},
+          VALUES (${user.email}, ${emailKey(user.email)}, ${user.passwordHash}, ${user.role},
             ${user.status ?? 'verified'}, ${user.user_name},
             ${user.first_name}, ${user.last_name}, ${user.id_students}, ${user.branch_id},
             ${user.year_id}, ${user.image ?? null}, ${user.line_id ?? null},
@@ -247,9 +322,27 @@ export class UsersRepository {
     return row!.id;
   }
 
-  /** The directory (see `searchQuery`). */
-  async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    return this.db.all<UserRecord>(searchQuery(this.db, query));
+  /** The directory (see `searchQuery`), each entry with what its member lets others see. */
+  async search(query: DirectoryQuery): Promise<DirectoryEntry[]> {
+    const rows = await this.db.all<UserRecord & Record<VisibilityColumn, Visibility>>(
+      searchQuery(this.db, query),
+    );
+    return rows.map((row) => {
+      const privacy = { unlisted: false } as Privacy;
+      for (const field of PRIVACY_FIELDS) privacy[field] = row[PRIVACY_COLUMNS[field]];
+      const record = { ...row } as Record<string, unknown>;
+      for (const column of Object.values(PRIVACY_COLUMNS)) delete record[column];
+      return { id: row.id, record: record as UserRecord, privacy };
+    });
+  }
+
+  async setPrivacy(id: number, privacy: Privacy): Promise<void> {
+    const assignments = PRIVACY_FIELDS.map(
+      (field) => sql`${sql.raw(PRIVACY_COLUMNS[field])} = ${privacy[field]}`,
+    );
+    assignments.push(sql`unlisted = ${privacy.unlisted ? 1 : 0}`);
+    assignments.push(sql`updated_at = ${new Date().toISOString()}`);
+    await this.db.run(sql`UPDATE users SET ${sql.join(assignments)} WHERE id = ${id}`);
   }
 
   /** Accounts that await the association's confirmation, the longest waiting first. */
@@ -326,7 +419,7 @@ export class UsersRepository {
     );
   }
 
-  /** Removes the account (its tokens and votes with it); answers its picture. */
+  /** Removes the account and its sessions; its votes stay counted without it. Answers its picture. */
   async delete(id: number): Promise<{ image: string | null } | undefined> {
     const row = await this.db.one<{ image: string | null }>(
       sql`DELETE FROM users WHERE id = ${id} RETURNING image`,

@@ -3,8 +3,10 @@ import { Type } from 'typebox';
 import type { RoutesPlugin } from '../context.js';
 import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
+import { discardPicture } from '../pictures.js';
 import { caller, requireVerified } from '../plugins/auth.js';
 import { multipartForm, optionalTexts } from '../plugins/forms.js';
+import { asSeenBy, type Viewer } from '../privacy.js';
 import { UserRecord } from '../records.js';
 import { type AccountStatus, PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
 
@@ -50,7 +52,19 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const yearId = year ? Number(year) : null;
       // No criterion at all finds nobody, rather than handing out the whole directory.
       if (folded === '' && branchId === null && yearId === null) return { users: [] };
-      return { users: await ctx.users.search({ keyword: folded || null, branchId, yearId }) };
+      const me = caller(request);
+      const viewer: Viewer = {
+        id: me.id,
+        role: me.role,
+        committee: me.role === 'committee' || (await ctx.committee.hasSeat(me.id)),
+      };
+      const found = await ctx.users.search({
+        keyword: folded || null,
+        branchId,
+        yearId,
+        viewerId: me.id,
+      });
+      return { users: found.map((account) => asSeenBy(viewer, account)) };
     },
   );
 
@@ -84,10 +98,11 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       try {
         previous = await ctx.users.updateProfile(me.id, change, image);
       } catch (error) {
-        await ctx.pictures.remove(image);
+        await discardPicture(ctx.pictures, image, request.log);
         throw error;
       }
-      if (image !== undefined) await ctx.pictures.remove(previous.previousImage);
+      if (image !== undefined)
+        await discardPicture(ctx.pictures, previous.previousImage, request.log);
       const account = await ctx.users.findById(me.id);
       return { message: messages.profileUpdated, user: account!.record };
     },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, Text } from 'react-native-paper';
 
+import { AccountActions } from '@/account/AccountActions';
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SectionHeading } from '@/components/SectionHeading';
@@ -163,6 +164,7 @@ export function Profile() {
           onPress={openEditor}
           testID="profile-edit-button"
         />
+        <AccountActions />
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height: header.height }]}>
         <LinearGradient colors={[COLORS.track, COLORS.surface]} style={StyleSheet.absoluteFill} />
