@@ -240,6 +240,6 @@ export function idctPixel(ws: Int32Array, off: number, x: number): number {
   const b = x * 8;
   let s = PASS2_ROUND;
   // Products stay below 2^53, so `*` then `| 0` equals Math.imul, which Hermes calls natively.
-  for (let c = 0; c < 8; c++) s = (s + ws[off + c]! * BASIS32[b + c]!) | 0;
+  for (let c = 0; c < 8; c++) s = (s + Math.imul(ws[off + c]!, BASIS32[b + c]!)) | 0;
   return clamp255((s >> PASS2_SHIFT) + 128);
 }
