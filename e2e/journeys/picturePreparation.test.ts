@@ -100,7 +100,9 @@ describe('a 12-megapixel photo is prepared without freezing the page', { timeout
   before(async () => {
     system = await startSystem();
     browser = await openBrowser();
-    page = await phonePage(browser);
+    // The page's policy lets it fetch only from the service; this test also reads the blob of
+    // the prepared picture. (The news journey picks a picture through the worker under it.)
+    page = await phonePage(browser, { bypassCSP: true });
   });
   after(async () => {
     await browser?.close();
