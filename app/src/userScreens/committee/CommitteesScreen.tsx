@@ -67,7 +67,6 @@ export function CommitteesScreen() {
     load: AuthServices.fetchCommittee,
     initialData: [] as CommitteeModel[],
     onError: (error) => showMessage({ text: failureText(error), floating: false }),
-    afterClose: 'report',
   });
 
   let body;

@@ -90,7 +90,6 @@ export function NewsScreen() {
         textColor: COLORS.onPrimary,
         floating: true,
       }),
-    afterClose: 'report',
   });
 
   if (!dateDataReady) return <CentredProgress />;

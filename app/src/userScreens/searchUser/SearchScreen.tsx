@@ -107,7 +107,6 @@ export function SearchScreen() {
       if (found.length === 0) bar(T.nothingFound, COLORS.info);
     },
     onError: (error) => bar(T.searchFailed(failureText(error)), COLORS.danger),
-    afterClose: 'report',
   });
   const results = search.data;
 
