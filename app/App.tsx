@@ -3,6 +3,7 @@ import { Sarabun_400Regular } from '@expo-google-fonts/sarabun';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -52,18 +53,20 @@ export default function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
-        <AppErrorBoundary>
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => '' }}
-          >
-            <AppStack />
-          </NavigationContainer>
-        </AppErrorBoundary>
-        <MessageHost />
-      </PaperProvider>
+      <KeyboardProvider>
+        <PaperProvider theme={appTheme}>
+          <AppErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              onStateChange={onNavigationStateChange}
+              documentTitle={{ formatter: () => '' }}
+            >
+              <AppStack />
+            </NavigationContainer>
+          </AppErrorBoundary>
+          <MessageHost />
+        </PaperProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,17 +2,18 @@ import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
-  ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
+import { FormScroll } from '@/components/FormScroll';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
@@ -76,14 +77,12 @@ export function LoginScreen() {
 
   const buildLoginForm = () => (
     <View style={styles.form}>
-      <TextInput
+      <TextField
         ref={emailRef}
-        mode="outlined"
         label={T.email}
-        accessibilityLabel={T.email}
         value={email}
         onChangeText={setEmail}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextField.Icon icon="email-outline" />}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -92,17 +91,15 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordRef.current?.focus()}
         testID="login-email"
       />
-      <TextInput
+      <TextField
         ref={passwordRef}
-        mode="outlined"
         label={T.password}
-        accessibilityLabel={T.password}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={passwordHidden}
-        left={<TextInput.Icon icon="lock-outline" />}
+        left={<TextField.Icon icon="lock-outline" />}
         right={
-          <TextInput.Icon
+          <TextField.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
@@ -144,13 +141,13 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll>
         <DismissKeyboardArea style={styles.content}>
           {buildHeroSection()}
           {buildLoginForm()}
           {buildFooterSection()}
         </DismissKeyboardArea>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
-import { ScrollView } from 'react-native';
+import { useRef } from 'react';
 import { Button } from 'react-native-paper';
 
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
 import { debugLog } from '@/platform/debugLog';
@@ -24,7 +25,9 @@ const TARGET_WIDTH = 500;
 const JPEG_QUALITY = 85;
 
 export function AdminNewCreate() {
+  const scroll = useRef<FormScrollHandle>(null);
   const form = useNewsForm({
+    scroll,
     initialTitle: '',
     initialDescription: '',
     pictureRequired: true,
@@ -43,7 +46,7 @@ export function AdminNewCreate() {
 
   return (
     <ScreenFrame title={T.create.title} testID="news-create-form">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={scroll} contentStyle={styles.column}>
         <HeaderCard icon="plus-circle" title={T.create.header} line={T.create.headerLine} />
         <SectionCard
           icon="format-title"
@@ -51,6 +54,7 @@ export function AdminNewCreate() {
           line={T.create.titleSectionLine}
         >
           <NewsField
+            field="title"
             value={form.title}
             onChangeText={form.setTitle}
             icon="format-title"
@@ -66,6 +70,7 @@ export function AdminNewCreate() {
           line={T.create.bodySectionLine}
         >
           <NewsField
+            field="description"
             value={form.description}
             onChangeText={form.setDescription}
             icon="text-box-outline"
@@ -103,7 +108,7 @@ export function AdminNewCreate() {
           busyText={T.create.publishing}
           onPress={() => void form.submitNews()}
         />
-      </ScrollView>
+      </FormScroll>
     </ScreenFrame>
   );
 }

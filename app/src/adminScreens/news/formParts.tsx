@@ -1,20 +1,14 @@
 import { Image as ExpoImage } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Icon,
-  Surface,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Surface, Text } from 'react-native-paper';
 
+import { TextField } from '@/components/TextField';
 import type { PickedFile } from '@/platform/pickedFile';
 import { COLORS } from '@/shell/theme';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
+import type { NewsFieldErrors } from './useNewsForm';
 
 /** The tinted card at the top of a form: an icon, a bold line and a smaller one. */
 export function HeaderCard({ icon, title, line }: { icon: string; title: string; line: string }) {
@@ -66,6 +60,8 @@ export function SectionCard({
 }
 
 interface FieldProps {
+  /** Which of the form's fields this is: the form scrolls to it when it is the first in error. */
+  field: keyof NewsFieldErrors;
   value: string;
   onChangeText: (text: string) => void;
   icon: string;
@@ -80,6 +76,7 @@ interface FieldProps {
 
 /** An outlined text field with an icon at its start and its message under it. */
 export function NewsField({
+  field,
   value,
   onChangeText,
   icon,
@@ -91,27 +88,20 @@ export function NewsField({
   testID,
 }: FieldProps) {
   return (
-    <View>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        label={label}
-        placeholder={placeholder}
-        left={<TextInput.Icon icon={icon} />}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        style={multiline ? styles.fiveLines : undefined}
-        error={!!error}
-        accessibilityLabel={name}
-        testID={testID}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
+    <TextField
+      name={field}
+      value={value}
+      onChangeText={onChangeText}
+      label={label}
+      placeholder={placeholder}
+      left={<TextField.Icon icon={icon} />}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : 1}
+      style={multiline ? styles.fiveLines : undefined}
+      error={error}
+      accessibilityLabel={name}
+      testID={testID}
+    />
   );
 }
 

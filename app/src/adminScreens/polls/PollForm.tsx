@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, List, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   en,
@@ -9,14 +9,16 @@ import {
 } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FormScroll } from '@/components/FormScroll';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import { daysLeft } from '@/polls/pollRules';
 import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { COLORS } from '@/shell/theme';
+import { COLORS, thaiLineHeight } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
@@ -128,7 +130,7 @@ export function PollForm(props: Props) {
       rounded={mode === 'edit'}
       background={COLORS.backgroundGrey}
     >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll contentStyle={styles.column}>
         <SectionCard heading={T.form.titleSection}>
           <FormField value={title} onChangeText={setTitle} hint={T.form.titleHint} />
         </SectionCard>
@@ -175,10 +177,12 @@ export function PollForm(props: Props) {
             onPress={pickEndDate}
             accessibilityRole="button"
             style={styles.periodRow}
+            titleStyle={styles.periodTitle}
+            descriptionStyle={styles.periodDescription}
             testID="pick-end-date"
           />
         </SectionCard>
-      </ScrollView>
+      </FormScroll>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           label={texts.submit}
@@ -245,8 +249,7 @@ interface FieldProps {
 /** The forms' one-line text field: outlined, rounded, deep purple while focused. */
 function FormField({ value, onChangeText, hint, testID }: FieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
@@ -268,6 +271,9 @@ const styles = StyleSheet.create({
   choiceField: { flex: 1 },
   addButton: { alignSelf: 'flex-start' },
   periodRow: { paddingHorizontal: 0 },
+  // The list row's own sizes, 16 and 14, in lines tall enough for Thai.
+  periodTitle: { lineHeight: thaiLineHeight(16) },
+  periodDescription: { lineHeight: thaiLineHeight(14) },
   outline: { borderRadius: 12 },
   field: { backgroundColor: COLORS.surface },
   bottomBar: {

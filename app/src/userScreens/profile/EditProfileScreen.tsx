@@ -1,12 +1,14 @@
 import { Image as PickedImage } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
+import { TextField } from '@/components/TextField';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
 import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
@@ -113,6 +115,7 @@ export function EditProfileScreen() {
   const [userNameError, setUserNameError] = useState<string | null>(null);
   const open = useMounted();
   const picks = useRef(0);
+  const form = useRef<FormScrollHandle>(null);
 
   useEffect(() => {
     void (async () => {
@@ -145,6 +148,7 @@ export function EditProfileScreen() {
     if (!fields) return;
     if (fields.user_name === '') {
       setUserNameError(T.required(T.fields.user_name));
+      form.current?.scrollToField('user_name');
       return;
     }
     setUserNameError(null);
@@ -155,8 +159,9 @@ export function EditProfileScreen() {
       ({ statusCode, body } = await AuthServices.updateProfile(fields, picture?.file));
     } catch (error) {
       // No answer to judge: the member can try again with everything still in the form.
-      if (open.current) setSaving(false);
       debugLog(T.failedLine(failureText(error)));
+      if (!open.current) return;
+      setSaving(false);
       showFailure(T.noAnswer);
       return;
     }
@@ -179,36 +184,31 @@ export function EditProfileScreen() {
     debugLog(
       T.failedLine(reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
     );
-    showFailure(T.refused);
+    // Left while it ran: the refusal is only logged, not shown over another screen.
+    if (open.current) showFailure(T.refused);
   };
 
   if (!user || !fields) return <CentredProgress testID="edit-profile-loading" />;
 
   const buildField = (key: FieldKey) => (
     <View key={key} style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <TextField
+        name={key}
         label={T.fields[key]}
-        accessibilityLabel={T.fields[key]}
         value={fields[key]}
         onChangeText={(text) => setField(key, text)}
-        left={<TextInput.Icon icon={FIELD_ICONS[key]} />}
+        left={<TextField.Icon icon={FIELD_ICONS[key]} />}
         autoCapitalize="none"
         autoCorrect={false}
-        error={key === 'user_name' && userNameError !== null}
+        error={key === 'user_name' ? userNameError : null}
         testID={`edit-${key}`}
       />
-      {key === 'user_name' && userNameError ? (
-        <HelperText type="error" visible>
-          {userNameError}
-        </HelperText>
-      ) : null}
     </View>
   );
 
   return (
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="edit-profile-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={form} contentStyle={styles.content}>
         <View style={[styles.card, styles.pictureCard]}>
           <Text variant="titleMedium" style={styles.bold}>
             {T.pictureHeading}
@@ -257,7 +257,7 @@ export function EditProfileScreen() {
           disabled={saving}
           testID="edit-save"
         />
-      </ScrollView>
+      </FormScroll>
     </ScreenFrame>
   );
 }

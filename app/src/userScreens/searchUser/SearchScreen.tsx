@@ -8,7 +8,6 @@ import {
   IconButton,
   Surface,
   Text,
-  TextInput,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -17,6 +16,7 @@ import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import type { UserModel } from '@/models/userModel';
 import { AuthServices } from '@/services/authServices';
@@ -154,7 +154,7 @@ export function SearchScreen() {
         <Card style={styles.card}>
           <View style={styles.searchRow}>
             <Icon source="magnify" size={24} color={COLORS.muted} />
-            <TextInput
+            <TextField
               mode="flat"
               value={text}
               onChangeText={setText}
@@ -164,6 +164,7 @@ export function SearchScreen() {
               onSubmitEditing={fetchUsers}
               autoCapitalize="none"
               autoCorrect={false}
+              containerStyle={styles.grow}
               style={styles.searchInput}
               underlineColor="transparent"
               activeUnderlineColor="transparent"
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   criteria: { padding: 12, gap: 12 },
   card: { backgroundColor: COLORS.surface },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  searchInput: { flex: 1, backgroundColor: 'transparent' },
+  searchInput: { backgroundColor: 'transparent' },
   verticalDivider: { width: 1, height: 28, backgroundColor: COLORS.placeholder },
   filters: { padding: 12, gap: 8 },
   filterHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
