@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { Poll, type PollJson } from '@/models/pollModel';
-import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
+import { endIn, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { localFromMillis, toIsoText } from '@/shell/dateTime';
 import { clearMessages } from '@/shell/messages';
+import { gate } from '@/testing/gate';
 import { type InitialRoute, renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
