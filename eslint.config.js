@@ -79,6 +79,23 @@ module.exports = defineConfig([
   },
   ...areaBoundaries,
   {
+    // Every repository call answers a promise: one left unawaited is a write that may land
+    // after the answer, or an error nobody sees.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test hand back promises that the runner itself awaits.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/scripts/**/*.{js,mjs}', '**/*.config.js', 'app/originRule.js'],
     languageOptions: { globals: globals.node },
   },

@@ -8,19 +8,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 
 import { type Context, createContext } from './context.js';
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 import { requestLines } from './log.js';
 import { HttpError, messages } from './messages.js';
 import { auth } from './plugins/auth.js';
 import { bodies } from './plugins/bodies.js';
 import { errorAnswers } from './plugins/errors.js';
 import { files } from './plugins/files.js';
+import { databaseRateLimitStore } from './plugins/rateLimits.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
+  db: Database;
   /** Request lines and failures go here; tests pass a silent or a capturing one. */
   logger: FastifyBaseLogger;
 }
@@ -56,12 +57,14 @@ export async function buildApp({ settings, db, logger }: AppOptions): Promise<Ap
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, messages.tooManyRequests),
+    // Several instances on one PostgreSQL database meet one limit.
+    ...(db.engine === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
   });
 
   await app.register(apiRoutes, { prefix: API_PREFIX, context });
 
   const servesWebApp = fs.existsSync(path.join(settings.webDir, 'index.html'));
-  await app.register(files, { settings, servesWebApp });
+  await app.register(files, { settings, servesWebApp, pictures: context.pictures });
 
   return { app, context, servesWebApp };
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
-import type { Db } from './db/database.js';
-import { PictureStore } from './pictures.js';
+import type { Database, Queryable } from './db/database.js';
+import { DatabasePictures, type Pictures, PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { NewsRepository } from './repositories/news.js';
 import { PollsRepository } from './repositories/polls.js';
@@ -11,30 +11,45 @@ import { TokensRepository } from './repositories/tokens.js';
 import { UsersRepository } from './repositories/users.js';
 import type { Settings } from './settings.js';
 
-/** What the routes work with: the repositories and the few services around them. */
-export interface Context {
-  settings: Settings;
-  users: UsersRepository;
-  tokens: TokensRepository;
-  reference: ReferenceRepository;
-  committee: CommitteeRepository;
-  news: NewsRepository;
-  polls: PollsRepository;
-  passwords: PasswordHasher;
-  pictures: PictureStore;
-}
-
-export function createContext(db: Db, settings: Settings, passwords?: PasswordHasher): Context {
+/**
+ * Every repository, working through `db`: the database itself, or a transaction's `tx`
+ * when several repositories' writes must stand or fall together:
+ * `await ctx.db.transaction(async (tx) => { const { users, tokens } = repositories(tx, ctx.settings); ... })`.
+ */
+export function repositories(db: Queryable, settings: Settings) {
   return {
-    settings,
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, settings.tokenTtlDays),
     reference: new ReferenceRepository(db),
     committee: new CommitteeRepository(db),
     news: new NewsRepository(db),
     polls: new PollsRepository(db, settings.timeZone),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
+
+/** What the routes work with: the repositories and the few services around them. */
+export interface Context extends Repositories {
+  settings: Settings;
+  db: Database;
+  passwords: PasswordHasher;
+  pictures: Pictures;
+}
+
+export function createContext(
+  db: Database,
+  settings: Settings,
+  passwords?: PasswordHasher,
+): Context {
+  return {
+    ...repositories(db, settings),
+    settings,
+    db,
     passwords: passwords ?? passwordHasher(settings.passwordHashCost),
-    pictures: new PictureStore(settings.storageDir),
+    // Instances on one PostgreSQL database share its pictures; SQLite keeps files beside it.
+    pictures:
+      db.engine === 'postgres' ? new DatabasePictures(db) : new PictureStore(settings.storageDir),
   };
 }
 

@@ -60,6 +60,9 @@ test('headers, passwords and tokens are redacted wherever they are logged', () =
       token: 'abc',
       session: { token: 'abc' },
       account: { passwordHash: '$argon2id$abc' },
+      err: Object.assign(new Error('violates check constraint'), {
+        detail: 'Failing row contains (7, a@b.co, $argon2id$abc, …).',
+      }),
     },
     'an entry',
   );
@@ -69,6 +72,7 @@ test('headers, passwords and tokens are redacted wherever they are logged', () =
   assert.equal(entry.req.headers.accept, 'x');
   assert.equal(entry.body.password, '[redacted]');
   assert.equal(entry.body.email, 'a@b.co');
+  assert.equal(entry.err.message, 'violates check constraint');
 });
 
 test('the readable form writes each request as one plain line', async () => {

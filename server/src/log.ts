@@ -20,6 +20,8 @@ const REDACTED = [
   '*.token',
   'passwordHash',
   '*.passwordHash',
+  // PostgreSQL's detail of a refused row quotes the whole row, password hash included.
+  'err.detail',
 ];
 
 // The request line's own fields, which the readable form already shows in its message.

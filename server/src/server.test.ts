@@ -1,62 +1,14 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { temporaryDir } from './testing/harness.js';
+import { type ProcessData, processData, temporaryDir } from './testing/harness.js';
+import { exitOf, startServiceProcess as startProcess } from './testing/processes.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Running {
-  origin: string;
-  output: () => string;
-  stop(signal: NodeJS.Signals): Promise<number | null>;
-}
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-}
-
-/** Starts the service the way the browser journeys do and waits for its "listening" line. */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PASSWORD_HASH_COST: 'test', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    // A bound on waiting, so a broken start fails the test instead of hanging it.
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no "Listening on" line within 60 s:\n${output}`));
-    }, 60_000);
-    child.stdout!.on('data', () => {
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({
-        origin: match[1]!,
-        output: () => output,
-        stop: (signal) => {
-          child.kill(signal);
-          return exitOf(child);
-        },
-      });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
 
 async function signIn(origin: string, email: string, password: string) {
   const response = await fetch(`${origin}/Alumni/api/auth/applogin`, {
@@ -68,21 +20,22 @@ async function signIn(origin: string, email: string, password: string) {
 }
 
 describe('the service as a process', () => {
-  const data = temporaryDir();
+  let data: ProcessData;
   const web = temporaryDir('alumni-web-');
-  before(() => {
+  before(async () => {
+    data = await processData();
     fs.writeFileSync(path.join(web.dir, 'index.html'), '<!doctype html><title>ศิษย์เก่า</title>');
     fs.mkdirSync(path.join(web.dir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(web.dir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
   });
-  after(() => {
-    data.remove();
+  after(async () => {
+    await data.remove();
     web.remove();
   });
   let password = '';
 
   test('a first start seeds the demo, prints its password once, and serves app, API and pictures', async () => {
-    const service = await startProcess({ DATA_DIR: data.dir, WEB_DIR: web.dir, DEMO_PASSWORD: '' });
+    const service = await startProcess({ ...data.env, WEB_DIR: web.dir, DEMO_PASSWORD: '' });
     let token = '';
     try {
       assert.match(service.output(), /new, with demo content/);
@@ -118,7 +71,7 @@ describe('the service as a process', () => {
 
   test('a later start reuses the database and says where the password was; DEMO_PASSWORD resets it', async () => {
     const again = await startProcess({
-      DATA_DIR: data.dir,
+      ...data.env,
       WEB_DIR: path.join(web.dir, 'missing'),
     });
     try {
@@ -135,7 +88,7 @@ describe('the service as a process', () => {
       assert.equal(await again.stop('SIGINT'), 0, 'SIGINT ends it cleanly');
     }
 
-    const reset = await startProcess({ DATA_DIR: data.dir, DEMO_PASSWORD: 'operator choice' });
+    const reset = await startProcess({ ...data.env, DEMO_PASSWORD: 'operator choice' });
     try {
       assert.match(reset.output(), /reset to the value of DEMO_PASSWORD/);
       assert.ok(!reset.output().includes('operator choice'));
@@ -152,7 +105,7 @@ describe('the service as a process', () => {
   test('a wrong setting stops the start with a clear message', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: 'eighty', DATA_DIR: data.dir },
+      env: { ...process.env, ...data.env, PORT: 'eighty' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let errors = '';

@@ -2,11 +2,13 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
+import { trigramsSeeThai } from './db/postgres.js';
 import { createLogger } from './log.js';
+import { pruneRateLimits } from './plugins/rateLimits.js';
 import { type DemoReport, prepareDemo } from './seed/demo.js';
 import { serviceOrigin } from './serviceOrigin.js';
-import { readSettings, SettingsError } from './settings.js';
+import { databaseLocation, readSettings, SettingsError } from './settings.js';
 
 function demoLines(demo: DemoReport): string[] {
   if (demo.accounts.length === 0) return [];
@@ -32,14 +34,25 @@ const logger = createLogger({ pretty: process.stdout.isTTY === true });
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings), {
+    poolSize: settings.databasePoolSize,
+    onIdleError: (error) => logger.error({ err: error }, 'a PostgreSQL connection failed'),
+  });
   const { app, context, servesWebApp } = await buildApp({ settings, db, logger });
 
-  context.tokens.pruneExpired();
-  const pruning = setInterval(() => context.tokens.pruneExpired(), 60 * 60 * 1000);
+  const prune = async () => {
+    try {
+      await context.tokens.pruneExpired();
+      if (db.engine === 'postgres') await pruneRateLimits(db);
+    } catch (error) {
+      logger.error({ err: error }, 'pruning expired tokens and rate limits failed');
+    }
+  };
+  await prune();
+  const pruning = setInterval(prune, 60 * 60 * 1000);
   pruning.unref();
 
-  const demo = await prepareDemo(db, context);
+  const demo = await prepareDemo(context);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -51,10 +64,8 @@ async function main(): Promise<void> {
     clearInterval(pruning);
     app
       .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
+      .then(() => db.close())
+      .then(() => process.exit(0))
       .catch((error: unknown) => {
         logger.error({ err: error }, 'shutdown failed');
         process.exit(1);
@@ -69,9 +80,16 @@ async function main(): Promise<void> {
 
   // The start-up report is for the person who started the service, printed as plain lines
   // and not as log records: it can hold the demo password, which no log may keep.
+  const onPostgres = db.engine === 'postgres';
   const lines = [
-    `Database: ${settings.databaseFile}${demo.seeded ? ' (new, with demo content)' : ''}`,
-    `Pictures: ${settings.storageDir}`,
+    `Database: ${db.description}${demo.seeded ? ' (new, with demo content)' : ''}`,
+    onPostgres ? 'Pictures: in the database' : `Pictures: ${settings.storageDir}`,
+    ...(onPostgres && !(await trigramsSeeThai(db))
+      ? [
+          "Search: this database's locale (LC_CTYPE) hides Thai letters from the trigram indexes; " +
+            'searches stay right but read every row (create the database with a UTF-8 locale such as C.UTF-8)',
+        ]
+      : []),
     servesWebApp
       ? `Web app: ${settings.webDir}`
       : `No built web app in ${settings.webDir}: serving the API only (build it with "npm run build:web -w app")`,

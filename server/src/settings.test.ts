@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { readSettings, SettingsError } from './settings.js';
+import { databaseLocation, readSettings, SettingsError } from './settings.js';
 
 describe('PASSWORD_HASH_COST', () => {
   const cases: [name: string, env: NodeJS.ProcessEnv, cost: string][] = [
@@ -24,6 +24,32 @@ describe('PASSWORD_HASH_COST', () => {
         (error: unknown) =>
           error instanceof SettingsError &&
           /PASSWORD_HASH_COST must be standard or test/.test(error.message),
+        value,
+      );
+    }
+  });
+});
+
+describe('DATABASE_URL', () => {
+  test('unset or blank: SQLite in DATA_DIR; a postgres URL: PostgreSQL', () => {
+    for (const value of [undefined, '', '  ']) {
+      const settings = readSettings({ DATA_DIR: '/srv/alumni', DATABASE_URL: value });
+      assert.equal(settings.databaseUrl, null);
+      assert.equal(databaseLocation(settings), '/srv/alumni/alumni.sqlite');
+    }
+    for (const url of ['postgres://alumni:secret@db:5432/alumni', 'postgresql://db/alumni']) {
+      assert.equal(databaseLocation(readSettings({ DATABASE_URL: url })), url);
+    }
+  });
+
+  test('anything else stops the start without echoing the value', () => {
+    for (const value of ['mysql://root:hunter2@db/alumni', 'hunter2', 'file:alumni.sqlite']) {
+      assert.throws(
+        () => readSettings({ DATABASE_URL: value }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          /DATABASE_URL must be a postgres:\/\/ URL/.test(error.message) &&
+          !error.message.includes('hunter2'),
         value,
       );
     }

@@ -10,6 +10,9 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL's URL when set; SQLite in `databaseFile` otherwise. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   databaseFile: string;
   storageDir: string;
   webDir: string;
@@ -25,6 +28,28 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** Where the service's data is: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export const databaseLocation = (settings: Settings) =>
+  settings.databaseUrl ?? settings.databaseFile;
+
+function databaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // Not echoed: the value may hold a password.
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// URL (postgres://user:password@host:port/database)',
+    );
+  }
+  return value;
+}
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -83,6 +108,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: address.host,
     port: address.port,
     dataDir,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     databaseFile: path.join(dataDir, 'alumni.sqlite'),
     storageDir: path.join(dataDir, 'storage'),
     webDir,

@@ -1,24 +1,27 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { passwordHasher } from '../auth/passwords.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
 import { UsersRepository } from '../repositories/users.js';
-import { temporaryDir } from '../testing/harness.js';
+import { type ProcessData, processData } from '../testing/harness.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 describe('create-admin', () => {
-  const data = temporaryDir();
+  let data: ProcessData;
+  before(async () => {
+    data = await processData();
+  });
   after(() => data.remove());
 
   const run = (args: string[], input: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/createAdmin.ts', ...args], {
       cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: data.dir },
+      env: { ...process.env, ...data.env },
       input,
       encoding: 'utf8',
     });
@@ -31,9 +34,9 @@ describe('create-admin', () => {
     assert.equal(result.status, 0, result.stderr);
     assert.ok(!result.stdout.includes('a strong passphrase'));
 
-    const db = openDatabase(path.join(data.dir, 'alumni.sqlite'));
+    const db = await openDatabase(data.location);
     try {
-      const account = new UsersRepository(db).findByEmail('chair@association.example')!;
+      const account = (await new UsersRepository(db).findByEmail('chair@association.example'))!;
       assert.equal(account.role, 'admin');
       assert.equal(account.record.user_name, 'ประธาน');
       assert.match(account.passwordHash!, /^\$argon2id\$/);
@@ -42,7 +45,7 @@ describe('create-admin', () => {
         true,
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -57,15 +60,15 @@ describe('create-admin', () => {
     ['no e-mail', [], 'a strong passphrase\n', /Usage/],
   ];
   for (const [name, args, input, message] of refusals) {
-    test(`refuses ${name} and changes nothing`, () => {
+    test(`refuses ${name} and changes nothing`, async () => {
       const result = run(args, input);
       assert.notEqual(result.status, 0);
       assert.match(result.stderr, message);
-      const db = openDatabase(path.join(data.dir, 'alumni.sqlite'));
+      const db = await openDatabase(data.location);
       try {
-        assert.equal(new UsersRepository(db).count(), 1);
+        assert.equal(await new UsersRepository(db).count(), 1);
       } finally {
-        db.close();
+        await db.close();
       }
     });
   }

@@ -4,9 +4,10 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { passwordHasher } from '../auth/passwords.js';
-import { openDatabase } from '../db/database.js';
+import { isUniqueViolation } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
 import { UsersRepository } from '../repositories/users.js';
-import { readSettings } from '../settings.js';
+import { databaseLocation, readSettings } from '../settings.js';
 
 const MIN_PASSWORD = 8;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -66,30 +67,36 @@ async function main(): Promise<number> {
   }
 
   const settings = readSettings();
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseLocation(settings));
+  const taken = () => {
+    console.error(`An account with the e-mail ${email} exists already; nothing was changed.`);
+    return 1;
+  };
   try {
     const users = new UsersRepository(db);
-    if (users.emailTaken(email)) {
-      console.error(`An account with the e-mail ${email} exists already; nothing was changed.`);
-      return 1;
-    }
+    if (await users.emailTaken(email)) return taken();
     const passwordHash = await passwordHasher(settings.passwordHashCost).hash(password);
     const name = values.name?.trim() || 'ผู้ดูแลระบบ';
-    users.create({
-      email,
-      passwordHash,
-      role: 'admin',
-      user_name: name,
-      first_name: name,
-      last_name: '',
-      id_students: null,
-      branch_id: null,
-      year_id: null,
-    });
-    console.log(`Administrator ${email} added to ${settings.databaseFile}.`);
+    try {
+      await users.create({
+        email,
+        passwordHash,
+        role: 'admin',
+        user_name: name,
+        first_name: name,
+        last_name: '',
+        id_students: null,
+        branch_id: null,
+        year_id: null,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return taken();
+      throw error;
+    }
+    console.log(`Administrator ${email} added to ${db.description}.`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,75 +1,62 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The database the service runs on: SQLite in one file (the default), or PostgreSQL when
+// DATABASE_URL names one. Repositories see only `Queryable`, so the same code serves both.
+import { AsyncLocalStorage } from 'node:async_hooks';
 
-import Database from 'better-sqlite3';
+import { type Sql, sql } from './sql.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+export interface Queryable {
+  readonly engine: Engine;
+  /** Every row the query gives. */
+  all<Row>(query: Sql): Promise<Row[]>;
+  /** The first row, or undefined when there is none. */
+  one<Row>(query: Sql): Promise<Row | undefined>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(query: Sql): Promise<number>;
+  /** A script of statements without parameters (a migration, say). */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` as one transaction: all of it is kept, or none of it when it throws. Inside,
+   * query only through `tx` and do nothing slow but queries (hash passwords, save pictures
+   * before): SQLite has one connection, which waits for the transaction to end. A
+   * transaction inside a transaction is a savepoint.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
 }
 
-export function loadMigrations(dir = migrationsDir): Migration[] {
-  const migrations = fs
-    .readdirSync(dir)
-    .filter((file) => file.endsWith('.sql'))
-    .map((file) => {
-      const match = /^(\d+)_([\w-]+)\.sql$/.exec(file);
-      if (!match) throw new Error(`migration file "${file}" is not named NNN_name.sql`);
-      return {
-        version: Number(match[1]),
-        name: match[2]!,
-        sql: fs.readFileSync(path.join(dir, file), 'utf8'),
-      };
-    })
-    .sort((a, b) => a.version - b.version);
-  migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
-      throw new Error(`migrations must be numbered 1, 2, 3, ...: found ${migration.version}`);
-    }
+export interface Database extends Queryable {
+  /** Where the data is, for the start-up report (never with a password). */
+  readonly description: string;
+  close(): Promise<void>;
+}
+
+/** Picks the fragment of the engine a query runs on, where the two dialects differ. */
+export function dialect<T>(db: Queryable, variants: Record<Engine, T>): T {
+  return variants[db.engine];
+}
+
+/**
+ * Locks the rows a SELECT reads until the transaction ends: `FOR UPDATE` (to change them) or
+ * `FOR SHARE` (to rely on them) on PostgreSQL. Nothing on SQLite, whose write transaction
+ * already keeps every other writer out.
+ */
+export function lockRows(db: Queryable, mode: 'update' | 'share'): Sql {
+  return dialect(db, {
+    sqlite: sql.raw(''),
+    postgres: sql.raw(mode === 'update' ? 'FOR UPDATE' : 'FOR SHARE'),
   });
-  return migrations;
 }
 
-/** Applies the migrations not yet applied, each in its own transaction; returns their versions. */
-export function migrate(db: Db, migrations: Migration[] = loadMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
+/** A write refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's unique_violation, SQLite's two kinds of unique constraint.
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
-  const latestKnown = migrations.at(-1)?.version ?? 0;
-  const newestApplied = Math.max(0, ...applied);
-  if (newestApplied > latestKnown) {
-    throw new Error(
-      `the database is at schema version ${newestApplied}, newer than this service (${latestKnown})`,
-    );
-  }
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const done: number[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    done.push(migration.version);
-  }
-  return done;
 }
 
 /** Lower-cases the way JavaScript does (Unicode-aware), unlike SQLite's ASCII-only lower(). */
@@ -77,16 +64,66 @@ export function casefold(text: string): string {
   return text.toLocaleLowerCase('und');
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.function('casefold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? casefold(value) : value,
-  );
-  migrate(db);
-  return db;
+// Which database's transaction the running code is in, so that a query sent past the
+// transaction's handle fails at once instead of waiting for itself.
+export const openTransaction = new AsyncLocalStorage<Database>();
+
+/** The statements of one connection, before transactions are added to them. */
+export type Connection = Omit<Queryable, 'transaction'>;
+
+/**
+ * A transaction's own handle on its connection: a transaction inside it is a savepoint,
+ * and every call fails once `end` has been called.
+ */
+export function transactionHandle(connection: Connection): { tx: Queryable; end(): void } {
+  let open = true;
+  let savepoints = 0;
+  const check = () => {
+    if (!open) throw new Error('this transaction has ended');
+  };
+  const tx: Queryable = {
+    engine: connection.engine,
+    all: async (query) => {
+      check();
+      return connection.all(query);
+    },
+    one: async (query) => {
+      check();
+      return connection.one(query);
+    },
+    run: async (query) => {
+      check();
+      return connection.run(query);
+    },
+    exec: async (script) => {
+      check();
+      return connection.exec(script);
+    },
+    transaction: async (work) => {
+      check();
+      const name = `nested_${(savepoints += 1)}`;
+      await connection.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(tx);
+        await connection.exec(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await connection.exec(`ROLLBACK TO SAVEPOINT ${name}`);
+        await connection.exec(`RELEASE SAVEPOINT ${name}`);
+        throw error;
+      }
+    },
+  };
+  return {
+    tx,
+    end: () => {
+      open = false;
+    },
+  };
+}
+
+export class TransactionMisuse extends Error {
+  constructor() {
+    super('inside a transaction, query through its handle (the `tx` given to the work)');
+  }
 }

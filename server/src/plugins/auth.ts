@@ -25,7 +25,7 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 export function authenticate(tokens: TokensRepository) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const owner = match ? tokens.ownerOf(match[1]!) : undefined;
+    const owner = match ? await tokens.ownerOf(match[1]!) : undefined;
     if (!owner) throw new HttpError(401, messages.unauthenticated);
     request.user = owner;
   };

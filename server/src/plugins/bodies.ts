@@ -11,7 +11,7 @@ export const bodies = fp(
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (body === '') done(null, undefined);
-      else jsonParser(request, body as string, done);
+      else void jsonParser(request, body as string, done);
     });
 
     // Forms are read by the routes that take them (plugins/forms.ts), never for the others.

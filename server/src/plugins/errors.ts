@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { UnstorableText } from '../db/postgres.js';
 import { HttpError, messages } from '../messages.js';
 
 const byCode: Record<string, [number, string]> = {
@@ -32,6 +33,10 @@ export const errorAnswers = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError) {
         return reply.status(error.statusCode).send({ message: error.message });
+      }
+      // A text PostgreSQL cannot hold (U+0000): refused like any input of the wrong kind.
+      if (error instanceof UnstorableText) {
+        return reply.status(400).send({ message: messages.invalidInput });
       }
       if (error.validation) {
         return reply.status(400).send({ message: validationMessage(error) });

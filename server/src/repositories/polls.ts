@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { lockRows, type Queryable } from '../db/database.js';
+import { sql } from '../db/sql.js';
 import type { ChoiceRecord, PollRecord } from '../records.js';
 import { hasEnded, localDateTime } from '../time.js';
 
@@ -20,48 +21,25 @@ interface ChoiceRow extends ChoiceRecord {
   poll_id: number;
 }
 
+interface VoteRow {
+  poll_id: number;
+  choice_id: number;
+}
+
 export type VoteOutcome = 'counted' | 'no-poll' | 'ended' | 'not-a-choice' | 'already-voted';
 
+const SELECT_POLL = sql`SELECT id, poll_title, poll_description, end_date FROM polls`;
+const SELECT_CHOICES = sql`SELECT c.id, c.poll_id, c.text,
+  (SELECT count(*) FROM poll_votes v WHERE v.choice_id = c.id) AS votes_count
+  FROM poll_choices c`;
+
 export class PollsRepository {
-  private readonly allPolls;
-  private readonly onePoll;
-  private readonly allChoices;
-  private readonly choicesOfPoll;
-  private readonly votesOfUser;
-  private readonly votesOfUserInPoll;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly timeZone: string,
-  ) {
-    this.allPolls = db.prepare<[], PollRow>(
-      'SELECT id, poll_title, poll_description, end_date FROM polls ORDER BY id DESC',
-    );
-    this.onePoll = db.prepare<[number], PollRow>(
-      'SELECT id, poll_title, poll_description, end_date FROM polls WHERE id = ?',
-    );
-    const choiceColumns = `c.id, c.poll_id, c.text,
-      (SELECT count(*) FROM poll_votes v WHERE v.choice_id = c.id) AS votes_count
-      FROM poll_choices c`;
-    this.allChoices = db.prepare<[], ChoiceRow>(
-      `SELECT ${choiceColumns} ORDER BY c.poll_id, c.position, c.id`,
-    );
-    this.choicesOfPoll = db.prepare<[number], ChoiceRow>(
-      `SELECT ${choiceColumns} WHERE c.poll_id = ? ORDER BY c.position, c.id`,
-    );
-    this.votesOfUser = db.prepare<[number], { poll_id: number; choice_id: number }>(
-      'SELECT poll_id, choice_id FROM poll_votes WHERE user_id = ?',
-    );
-    this.votesOfUserInPoll = db.prepare<[number, number], { poll_id: number; choice_id: number }>(
-      'SELECT poll_id, choice_id FROM poll_votes WHERE user_id = ? AND poll_id = ?',
-    );
-  }
+  ) {}
 
-  private assemble(
-    polls: PollRow[],
-    choices: ChoiceRow[],
-    votes: { poll_id: number; choice_id: number }[],
-  ): PollRecord[] {
+  private assemble(polls: PollRow[], choices: ChoiceRow[], votes: VoteRow[]): PollRecord[] {
     // One reading of the clock for the whole list: formatting it is the costly part.
     const now = localDateTime(Date.now(), this.timeZone);
     const byPoll = new Map<number, PollRecord>();
@@ -83,99 +61,112 @@ export class PollsRepository {
   }
 
   /** Every poll, newest first, with the caller's own votes. */
-  list(userId: number): PollRecord[] {
-    return this.assemble(this.allPolls.all(), this.allChoices.all(), this.votesOfUser.all(userId));
+  async list(userId: number): Promise<PollRecord[]> {
+    const [polls, choices, votes] = await Promise.all([
+      this.db.all<PollRow>(sql`${SELECT_POLL} ORDER BY id DESC`),
+      this.db.all<ChoiceRow>(sql`${SELECT_CHOICES} ORDER BY c.poll_id, c.position, c.id`),
+      this.db.all<VoteRow>(
+        sql`SELECT poll_id, choice_id FROM poll_votes WHERE user_id = ${userId}`,
+      ),
+    ]);
+    return this.assemble(polls, choices, votes);
   }
 
-  find(id: number, userId: number): PollRecord | undefined {
-    const poll = this.onePoll.get(id);
-    if (!poll) return undefined;
-    return this.assemble(
-      [poll],
-      this.choicesOfPoll.all(id),
-      this.votesOfUserInPoll.all(userId, id),
-    )[0];
+  async find(id: number, userId: number): Promise<PollRecord | undefined> {
+    const [polls, choices, votes] = await Promise.all([
+      this.db.all<PollRow>(sql`${SELECT_POLL} WHERE id = ${id}`),
+      this.db.all<ChoiceRow>(
+        sql`${SELECT_CHOICES} WHERE c.poll_id = ${id} ORDER BY c.position, c.id`,
+      ),
+      this.db.all<VoteRow>(
+        sql`SELECT poll_id, choice_id FROM poll_votes WHERE user_id = ${userId} AND poll_id = ${id}`,
+      ),
+    ]);
+    return polls.length === 0 ? undefined : this.assemble(polls, choices, votes)[0];
   }
 
-  create(input: PollInput, createdBy: number | null): number {
-    return this.db.transaction(() => {
+  create(input: PollInput, createdBy: number | null): Promise<number> {
+    return this.db.transaction(async (tx) => {
       const now = new Date().toISOString();
-      const pollId = Number(
-        this.db
-          .prepare(
-            `INSERT INTO polls (poll_title, poll_description, end_date, created_by, created_at,
-               updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(input.title, input.description, input.endDate, createdBy, now, now).lastInsertRowid,
+      const poll = await tx.one<{ id: number }>(
+        sql`INSERT INTO polls (poll_title, poll_description, end_date, created_by, created_at,
+              updated_at)
+            VALUES (${input.title}, ${input.description}, ${input.endDate}, ${createdBy}, ${now},
+              ${now})
+            RETURNING id`,
       );
-      const addChoice = this.db.prepare(
-        'INSERT INTO poll_choices (poll_id, text, position) VALUES (?, ?, ?)',
-      );
-      input.choices.forEach((text, position) => addChoice.run(pollId, text, position));
-      return pollId;
-    })();
+      for (const [position, text] of input.choices.entries()) {
+        await tx.run(
+          sql`INSERT INTO poll_choices (poll_id, text, position)
+              VALUES (${poll!.id}, ${text}, ${position})`,
+        );
+      }
+      return poll!.id;
+    });
   }
 
   /**
    * Choices arrive as plain texts. A text that an existing choice already has keeps that
    * choice (its id and its votes); a choice whose text is gone is removed with its votes.
    */
-  update(id: number, input: PollInput): boolean {
-    return this.db.transaction(() => {
-      const changed = this.db
-        .prepare(
-          `UPDATE polls SET poll_title = ?, poll_description = ?, end_date = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(input.title, input.description, input.endDate, new Date().toISOString(), id).changes;
+  update(id: number, input: PollInput): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const changed = await tx.run(
+        sql`UPDATE polls SET poll_title = ${input.title}, poll_description = ${input.description},
+              end_date = ${input.endDate}, updated_at = ${new Date().toISOString()}
+            WHERE id = ${id}`,
+      );
       if (changed === 0) return false;
 
-      const existing = this.db
-        .prepare<[number], { id: number; text: string }>(
-          'SELECT id, text FROM poll_choices WHERE poll_id = ? ORDER BY position, id',
-        )
-        .all(id);
-      const unused = new Set(existing.map((choice) => choice.id));
-      const keep = this.db.prepare('UPDATE poll_choices SET position = ? WHERE id = ?');
-      const add = this.db.prepare(
-        'INSERT INTO poll_choices (poll_id, text, position) VALUES (?, ?, ?)',
+      const existing = await tx.all<{ id: number; text: string }>(
+        sql`SELECT id, text FROM poll_choices WHERE poll_id = ${id} ORDER BY position, id`,
       );
-      input.choices.forEach((text, position) => {
+      const unused = new Set(existing.map((choice) => choice.id));
+      for (const [position, text] of input.choices.entries()) {
         const match = existing.find((choice) => unused.has(choice.id) && choice.text === text);
         if (match) {
           unused.delete(match.id);
-          keep.run(position, match.id);
+          await tx.run(sql`UPDATE poll_choices SET position = ${position} WHERE id = ${match.id}`);
         } else {
-          add.run(id, text, position);
+          await tx.run(
+            sql`INSERT INTO poll_choices (poll_id, text, position) VALUES (${id}, ${text}, ${position})`,
+          );
         }
-      });
-      const remove = this.db.prepare('DELETE FROM poll_choices WHERE id = ?');
-      for (const choiceId of unused) remove.run(choiceId);
+      }
+      for (const choiceId of unused) {
+        await tx.run(sql`DELETE FROM poll_choices WHERE id = ${choiceId}`);
+      }
       return true;
-    })();
+    });
   }
 
-  delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM polls WHERE id = ?').run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    return (await this.db.run(sql`DELETE FROM polls WHERE id = ${id}`)) > 0;
   }
 
-  /** Checks and records one vote in a single transaction, so two requests cannot both count. */
-  vote(pollId: number, userId: number, choiceId: number, now = Date.now()): VoteOutcome {
-    return this.db.transaction((): VoteOutcome => {
-      const poll = this.onePoll.get(pollId);
+  /**
+   * Checks and records one vote in a single transaction. The primary key (poll, member) holds
+   * the one-vote rule, so racing requests, through one instance or several, count once; the
+   * poll and the choice are locked against an edit or deletion until the vote is in.
+   */
+  vote(pollId: number, userId: number, choiceId: number, now = Date.now()): Promise<VoteOutcome> {
+    return this.db.transaction(async (tx): Promise<VoteOutcome> => {
+      const poll = await tx.one<PollRow>(
+        sql`${SELECT_POLL} WHERE id = ${pollId} ${lockRows(tx, 'share')}`,
+      );
       if (!poll) return 'no-poll';
       if (hasEnded(poll.end_date, this.timeZone, now)) return 'ended';
-      const ownChoice = this.db
-        .prepare('SELECT 1 FROM poll_choices WHERE id = ? AND poll_id = ?')
-        .get(choiceId, pollId);
+      const ownChoice = await tx.one(
+        sql`SELECT id FROM poll_choices WHERE id = ${choiceId} AND poll_id = ${pollId}
+            ${lockRows(tx, 'share')}`,
+      );
       if (!ownChoice) return 'not-a-choice';
-      const inserted = this.db
-        .prepare(
-          `INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (poll_id, user_id) DO NOTHING`,
-        )
-        .run(pollId, userId, choiceId, new Date(now).toISOString()).changes;
+      const inserted = await tx.run(
+        sql`INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at)
+            VALUES (${pollId}, ${userId}, ${choiceId}, ${new Date(now).toISOString()})
+            ON CONFLICT (poll_id, user_id) DO NOTHING`,
+      );
       return inserted === 1 ? 'counted' : 'already-voted';
-    })();
+    });
   }
 }

@@ -1,36 +1,38 @@
-import type { Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
+import { sql } from '../db/sql.js';
 import type { AcademicYear, Branch } from '../records.js';
 
 export class ReferenceRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queryable) {}
 
-  branches(): Branch[] {
-    return this.db.prepare<[], Branch>('SELECT id, name FROM branches ORDER BY id').all();
+  branches(): Promise<Branch[]> {
+    return this.db.all<Branch>(sql`SELECT id, name FROM branches ORDER BY id`);
   }
 
-  years(): AcademicYear[] {
-    return this.db
-      .prepare<[], AcademicYear>('SELECT id, year FROM academic_years ORDER BY year, id')
-      .all();
+  years(): Promise<AcademicYear[]> {
+    return this.db.all<AcademicYear>(sql`SELECT id, year FROM academic_years ORDER BY year, id`);
   }
 
-  branchExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM branches WHERE id = ?').get(id) !== undefined;
+  async branchExists(id: number): Promise<boolean> {
+    return (await this.db.one(sql`SELECT 1 AS found FROM branches WHERE id = ${id}`)) !== undefined;
   }
 
-  yearExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM academic_years WHERE id = ?').get(id) !== undefined;
+  async yearExists(id: number): Promise<boolean> {
+    const row = await this.db.one(sql`SELECT 1 AS found FROM academic_years WHERE id = ${id}`);
+    return row !== undefined;
   }
 
-  addBranch(name: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO branches (name) VALUES (?)').run(name).lastInsertRowid,
+  async addBranch(name: string): Promise<number> {
+    const row = await this.db.one<{ id: number }>(
+      sql`INSERT INTO branches (name) VALUES (${name}) RETURNING id`,
     );
+    return row!.id;
   }
 
-  addYear(year: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO academic_years (year) VALUES (?)').run(year).lastInsertRowid,
+  async addYear(year: string): Promise<number> {
+    const row = await this.db.one<{ id: number }>(
+      sql`INSERT INTO academic_years (year) VALUES (${year}) RETURNING id`,
     );
+    return row!.id;
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { dialect, lockRows, type Queryable } from '../db/database.js';
+import { type Sql, sql } from '../db/sql.js';
 import type { UserRecord } from '../records.js';
 
 export type Role = 'admin' | 'committee' | 'user';
@@ -80,11 +81,18 @@ function toAccount(row: UserRow): Account {
   };
 }
 
-const SELECT_USER = `
+const SELECT_USER = sql`
   SELECT u.*, b.name AS branch_name, y.year AS year_text
   FROM users u
   LEFT JOIN branches b ON b.id = u.branch_id
   LEFT JOIN academic_years y ON y.id = u.year_id`;
+
+// E-mails are compared without regard to ASCII case, as the unique index compares them.
+const sameEmail = (db: Queryable, column: Sql, email: string) =>
+  dialect(db, {
+    sqlite: sql`${column} = ${email}`,
+    postgres: sql`lower(${column}) = lower(${email}::text COLLATE "C")`,
+  });
 
 export interface NewUser {
   email: string;
@@ -107,106 +115,129 @@ export interface NewUser {
 }
 
 export interface DirectoryQuery {
+  /** Already case-folded with `casefold`; null for none. */
   keyword: string | null;
   branchId: number | null;
   yearId: number | null;
 }
 
+const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
+
+/** The keyword as a substring of one of the searched texts, ignoring case. */
+function keywordMatches(db: Queryable, keyword: string): Sql {
+  return dialect(db, {
+    sqlite: sql.join(
+      SEARCHED.map(
+        (column) => sql`instr(casefold(coalesce(${sql.raw(`u.${column}`)}, '')), ${keyword}) > 0`,
+      ),
+      ' OR ',
+    ),
+    // ICU's lower-casing is JavaScript's; LIKE (with % and _ taken literally) is what the
+    // trigram indexes serve, one per column, written as these expressions.
+    postgres: sql.join(
+      SEARCHED.map(
+        (column) =>
+          sql`lower(${sql.raw(`u.${column}`)} COLLATE "und-x-icu") LIKE ${likeSubstring(keyword)}`,
+      ),
+      ' OR ',
+    ),
+  });
+}
+
+const likeSubstring = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/** Graduates only: administrators' accounts are not part of the directory. */
+export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
+  const conditions = [sql`u.role <> 'admin'`];
+  if (query.keyword !== null) conditions.push(sql`(${keywordMatches(db, query.keyword)})`);
+  if (query.branchId !== null) conditions.push(sql`u.branch_id = ${query.branchId}`);
+  if (query.yearId !== null) conditions.push(sql`u.year_id = ${query.yearId}`);
+  return sql`${SELECT_USER} WHERE ${sql.join(conditions, ' AND ')}
+    ORDER BY u.first_name, u.last_name, u.id`;
+}
+
 export class UsersRepository {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly insert;
-  private readonly searchStatement;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare<[number], UserRow>(`${SELECT_USER} WHERE u.id = ?`);
-    this.byEmail = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE u.email = ?`);
-    this.insert = db.prepare(`
-      INSERT INTO users (email, password_hash, role, user_name, first_name, last_name,
-        id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link, workplace,
-        phone_number, address, created_at, updated_at)
-      VALUES (@email, @passwordHash, @role, @user_name, @first_name, @last_name,
-        @id_students, @branch_id, @year_id, @image, @line_id, @fb_link, @tk_link, @ig_link,
-        @workplace, @phone_number, @address, @now, @now)`);
-    // Graduates only: administrators' accounts are not part of the directory.
-    this.searchStatement = db.prepare<
-      { keyword: string | null; branchId: number | null; yearId: number | null },
-      UserRow
-    >(`${SELECT_USER}
-      WHERE u.role <> 'admin'
-        AND (@keyword IS NULL
-          OR instr(casefold(u.first_name), @keyword) > 0
-          OR instr(casefold(u.last_name), @keyword) > 0
-          OR instr(casefold(u.user_name), @keyword) > 0
-          OR instr(casefold(coalesce(u.id_students, '')), @keyword) > 0)
-        AND (@branchId IS NULL OR u.branch_id = @branchId)
-        AND (@yearId IS NULL OR u.year_id = @yearId)
-      ORDER BY u.first_name, u.last_name, u.id`);
-  }
-
-  findById(id: number): Account | undefined {
-    const row = this.byId.get(id);
+  async findById(id: number): Promise<Account | undefined> {
+    const row = await this.db.one<UserRow>(sql`${SELECT_USER} WHERE u.id = ${id}`);
     return row && toAccount(row);
   }
 
-  findByEmail(email: string): Account | undefined {
-    const row = this.byEmail.get(email);
-    return row && toAccount(row);
-  }
-
-  emailTaken(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
-  }
-
-  studentIdTaken(idStudents: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM users WHERE id_students = ?').get(idStudents) !== undefined
+  async findByEmail(email: string): Promise<Account | undefined> {
+    const row = await this.db.one<UserRow>(
+      sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
     );
+    return row && toAccount(row);
   }
 
-  count(): number {
-    return this.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+  async emailTaken(email: string): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT 1 AS taken FROM users WHERE ${sameEmail(this.db, sql`email`, email)}`,
+    );
+    return row !== undefined;
   }
 
-  create(user: NewUser): number {
-    const result = this.insert.run({
-      image: null,
-      line_id: null,
-      fb_link: null,
-      tk_link: null,
-      ig_link: null,
-      workplace: null,
-      phone_number: null,
-      address: null,
-      ...user,
-      now: new Date().toISOString(),
-    });
-    return Number(result.lastInsertRowid);
+  async studentIdTaken(idStudents: string): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT 1 AS taken FROM users WHERE id_students = ${idStudents}`,
+    );
+    return row !== undefined;
   }
 
-  /** `keyword` must already be case-folded with `casefold`. */
-  search(query: DirectoryQuery): UserRecord[] {
-    return this.searchStatement.all(query).map(toRecord);
+  async count(): Promise<number> {
+    const row = await this.db.one<{ n: number }>(sql`SELECT count(*) AS n FROM users`);
+    return row!.n;
   }
 
-  /** Changes the given profile fields (and the picture when one is given); the rest stays. */
+  async create(user: NewUser): Promise<number> {
+    const now = new Date().toISOString();
+    const row = await this.db.one<{ id: number }>(
+      sql`INSERT INTO users (email, password_hash, role, user_name, first_name, last_name,
+            id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
+            workplace, phone_number, address, created_at, updated_at)
+          VALUES (${user.email}, ${user.passwordHash}, ${user.role}, ${user.user_name},
+            ${user.first_name}, ${user.last_name}, ${user.id_students}, ${user.branch_id},
+            ${user.year_id}, ${user.image ?? null}, ${user.line_id ?? null},
+            ${user.fb_link ?? null}, ${user.tk_link ?? null}, ${user.ig_link ?? null},
+            ${user.workplace ?? null}, ${user.phone_number ?? null}, ${user.address ?? null},
+            ${now}, ${now})
+          RETURNING id`,
+    );
+    return row!.id;
+  }
+
+  async search(query: DirectoryQuery): Promise<UserRecord[]> {
+    return (await this.db.all<UserRow>(searchQuery(this.db, query))).map(toRecord);
+  }
+
+  /**
+   * Changes the given profile fields (and the picture when one is given); the rest stays.
+   * Answers the picture the member had before.
+   */
   updateProfile(
     id: number,
     fields: Partial<Record<ProfileField, string>>,
     image: string | undefined,
-  ): void {
-    const columns = PROFILE_FIELDS.filter((field) => fields[field] !== undefined);
-    const assignments = columns.map((column) => `${column} = @${column}`);
-    if (image !== undefined) assignments.push('image = @image');
-    assignments.push('updated_at = @now');
-    this.db
-      .prepare(`UPDATE users SET ${assignments.join(', ')} WHERE id = @id`)
-      .run({ ...fields, image, id, now: new Date().toISOString() });
+  ): Promise<{ previousImage: string | null }> {
+    const assignments = PROFILE_FIELDS.filter((field) => fields[field] !== undefined).map(
+      (field) => sql`${sql.raw(field)} = ${fields[field]}`,
+    );
+    if (image !== undefined) assignments.push(sql`image = ${image}`);
+    assignments.push(sql`updated_at = ${new Date().toISOString()}`);
+    return this.db.transaction(async (tx) => {
+      const before = await tx.one<{ image: string | null }>(
+        sql`SELECT image FROM users WHERE id = ${id} ${lockRows(tx, 'update')}`,
+      );
+      await tx.run(sql`UPDATE users SET ${sql.join(assignments)} WHERE id = ${id}`);
+      return { previousImage: before?.image ?? null };
+    });
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, new Date().toISOString(), id);
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.run(
+      sql`UPDATE users SET password_hash = ${passwordHash}, updated_at = ${new Date().toISOString()}
+          WHERE id = ${id}`,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from '../db/sql.js';
 import {
   call,
   type CallOptions,
@@ -16,10 +17,16 @@ import {
 type Caller = 'none' | 'user' | 'committee' | 'admin';
 const CALLERS: Caller[] = ['none', 'user', 'committee', 'admin'];
 
+interface Request {
+  method: string;
+  path: string;
+  options?: CallOptions;
+}
+
 interface Endpoint {
   name: string;
   /** Builds a request that succeeds for an allowed caller; runs once per caller. */
-  request(run: number): { method: string; path: string; options?: CallOptions };
+  request(run: number): Promise<Request> | Request;
   expected: Record<Caller, number>;
 }
 
@@ -30,22 +37,23 @@ const ADMIN = { none: 401, user: 403, committee: 403, admin: 200 };
 let service: TestService;
 let fixture: Fixture;
 
-function newsItem(): number {
-  return service.context.news.create({
+async function newsItem(): Promise<number> {
+  const item = await service.context.news.create({
     title: 'ข่าวทดสอบ',
     description: 'รายละเอียด',
     image: null,
     dateTime: '2025-01-15T08:30:00.000',
     createdBy: null,
   });
+  return item.id;
 }
 
-function poll(): { id: number; choice: number } {
-  const id = service.context.polls.create(
+async function poll(): Promise<{ id: number; choice: number }> {
+  const id = await service.context.polls.create(
     { title: 'โพลล์', description: '', endDate: null, choices: ['ก', 'ข'] },
     null,
   );
-  return { id, choice: service.context.polls.find(id, 0)!.choices[0]!.id };
+  return { id, choice: (await service.context.polls.find(id, 0))!.choices[0]!.id };
 }
 
 const endpoints: Endpoint[] = [
@@ -110,18 +118,18 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'news edit',
-    request: () => ({
+    request: async () => ({
       method: 'POST',
-      path: `/user/appnews/update/${newsItem()}`,
+      path: `/user/appnews/update/${await newsItem()}`,
       options: { body: form({ new_title: 'หัวข้อใหม่', description: 'เนื้อหาใหม่' }) },
     }),
     expected: ADMIN,
   },
   {
     name: 'news delete',
-    request: () => ({
+    request: async () => ({
       method: 'DELETE',
-      path: `/user/appnews/delete/${newsItem()}`,
+      path: `/user/appnews/delete/${await newsItem()}`,
       options: { headers: { 'content-type': 'application/json' } },
     }),
     expected: ADMIN,
@@ -138,7 +146,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'one poll',
-    request: () => ({ method: 'GET', path: `/user/apppolls/${poll().id}` }),
+    request: async () => ({ method: 'GET', path: `/user/apppolls/${(await poll()).id}` }),
     expected: MEMBERS,
   },
   {
@@ -159,9 +167,9 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'poll edit',
-    request: () => ({
+    request: async () => ({
       method: 'PUT',
-      path: `/user/apppolls/update/${poll().id}`,
+      path: `/user/apppolls/update/${(await poll()).id}`,
       options: {
         json: { poll_title: 'แก้', poll_description: '', end_date: null, choices: ['ก', 'ค'] },
       },
@@ -170,17 +178,17 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'poll delete',
-    request: () => ({
+    request: async () => ({
       method: 'DELETE',
-      path: `/user/apppolls/delete/${poll().id}`,
+      path: `/user/apppolls/delete/${(await poll()).id}`,
       options: { headers: { 'content-type': 'application/json' } },
     }),
     expected: ADMIN,
   },
   {
     name: 'vote',
-    request: () => {
-      const target = poll();
+    request: async () => {
+      const target = await poll();
       return {
         method: 'POST',
         path: '/user/appvote',
@@ -203,15 +211,15 @@ describe('who may call what', () => {
     test(endpoint.name, async () => {
       for (const who of CALLERS) {
         run += 1;
-        const { method, path, options = {} } = endpoint.request(run);
+        const { method, path, options = {} } = await endpoint.request(run);
         const token = who === 'none' ? undefined : fixture.tokens[who];
         const refused = endpoint.expected[who] >= 400;
-        const before = refused ? snapshot(service.db) : '';
+        const before = refused ? await snapshot(service.db) : '';
         const answer = await call(service, method, path, { ...options, token });
         assert.equal(answer.status, endpoint.expected[who], `${who}: ${answer.text}`);
         if (refused) {
           assert.equal(typeof answer.json?.message, 'string', `${who} gets a message`);
-          assert.equal(snapshot(service.db), before, `${who}'s refused call changed nothing`);
+          assert.equal(await snapshot(service.db), before, `${who}'s refused call changed nothing`);
         }
       }
     });
@@ -239,14 +247,15 @@ describe('bearer tokens', () => {
 
   test('an expired token is refused, a fresh one of the same account works', async () => {
     const { tokens } = service.context;
-    const expired = tokens.issue(fixture.ids.user, Date.now() - 31 * 24 * 60 * 60 * 1000);
+    const expired = await tokens.issue(fixture.ids.user, Date.now() - 31 * 24 * 60 * 60 * 1000);
     assert.equal((await call(service, 'GET', member, { token: expired })).status, 401);
-    const fresh = tokens.issue(fixture.ids.user);
+    const fresh = await tokens.issue(fixture.ids.user);
     assert.equal((await call(service, 'GET', member, { token: fresh })).status, 200);
   });
 
-  test('tokens are kept only as hashes', () => {
-    const stored = service.db.prepare('SELECT token_hash FROM tokens').pluck().all() as Buffer[];
+  test('tokens are kept only as hashes', async () => {
+    const rows = await service.db.all<{ token_hash: Buffer }>(sql`SELECT token_hash FROM tokens`);
+    const stored = rows.map((row) => row.token_hash);
     const all = Buffer.concat(stored).toString('latin1');
     for (const token of Object.values(fixture.tokens)) assert.ok(!all.includes(token));
     assert.ok(stored.every((hash) => hash.length === 32));

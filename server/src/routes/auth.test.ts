@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { passwordHasher } from '../auth/passwords.js';
+import { sql } from '../db/sql.js';
 import {
   call,
   capturedLog,
@@ -137,10 +138,9 @@ describe('registration', () => {
     });
     assert.equal(again.status, 200);
 
-    const stored = service.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .pluck()
-      .get('newcomer@test.example') as string;
+    const { password_hash: stored } = (await service.db.one<{ password_hash: string }>(
+      sql`SELECT password_hash FROM users WHERE email = ${'newcomer@test.example'}`,
+    ))!;
     assert.match(stored, /^\$argon2id\$/);
     assert.ok(!stored.includes('abc123'));
   });
@@ -169,7 +169,7 @@ describe('registration', () => {
   ];
   for (const [name, overrides, status, message] of refusals) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const count = service.context.users.count();
+      const count = await service.context.users.count();
       const answer = await call(service, 'POST', '/auth/appregister', {
         json: registration({
           email: 'other@test.example',
@@ -179,7 +179,7 @@ describe('registration', () => {
       });
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.json.message, message);
-      assert.equal(service.context.users.count(), count);
+      assert.equal(await service.context.users.count(), count);
     });
   }
 
@@ -192,11 +192,10 @@ describe('registration', () => {
       }),
     ]);
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 422]);
-    const count = service.db
-      .prepare('SELECT count(*) FROM users WHERE email = ?')
-      .pluck()
-      .get('race@test.example');
-    assert.equal(count, 1);
+    const row = await service.db.one<{ n: number }>(
+      sql`SELECT count(*) AS n FROM users WHERE email = ${'race@test.example'}`,
+    );
+    assert.equal(row?.n, 1);
   });
 });
 

@@ -2,6 +2,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type } from 'typebox';
 
 import type { RoutesPlugin } from '../context.js';
+import { isUniqueViolation } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { UserRecord } from '../records.js';
 import { DecimalId } from './schemas.js';
@@ -43,10 +44,10 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     { config: { rateLimit }, schema: { body: LoginBody, response: { 200: Session } } },
     async (request) => {
       const { email, password } = request.body;
-      const account = ctx.users.findByEmail(email);
+      const account = await ctx.users.findByEmail(email);
       const valid = await ctx.passwords.verify(account?.passwordHash ?? null, password);
       if (!account || !valid) throw new HttpError(401, messages.loginFailed);
-      return { user: account.record, token: ctx.tokens.issue(account.id) };
+      return { user: account.record, token: await ctx.tokens.issue(account.id) };
     },
   );
 
@@ -59,17 +60,18 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       if (body.password.length < 6) throw new HttpError(422, messages.passwordTooShort);
       const branchId = Number(body.branch_id);
       const yearId = Number(body.year_id);
-      if (!ctx.reference.branchExists(branchId)) throw new HttpError(422, messages.unknownBranch);
-      if (!ctx.reference.yearExists(yearId)) throw new HttpError(422, messages.unknownYear);
-      if (ctx.users.emailTaken(body.email)) throw new HttpError(422, messages.emailTaken);
-      if (ctx.users.studentIdTaken(body.id_students)) {
+      if (!(await ctx.reference.branchExists(branchId)))
+        throw new HttpError(422, messages.unknownBranch);
+      if (!(await ctx.reference.yearExists(yearId))) throw new HttpError(422, messages.unknownYear);
+      if (await ctx.users.emailTaken(body.email)) throw new HttpError(422, messages.emailTaken);
+      if (await ctx.users.studentIdTaken(body.id_students)) {
         throw new HttpError(422, messages.studentIdTaken);
       }
 
       const passwordHash = await ctx.passwords.hash(body.password);
       let id: number;
       try {
-        id = ctx.users.create({
+        id = await ctx.users.create({
           email: body.email,
           passwordHash,
           role: 'user',
@@ -81,15 +83,16 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
           year_id: yearId,
         });
       } catch (error) {
-        // Another registration with the same e-mail or student ID won the race while hashing.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          const emailTaken = ctx.users.emailTaken(body.email);
+        // Another registration with the same e-mail or student ID won the race while hashing:
+        // the unique indexes refuse the second, whichever instance it came through.
+        if (isUniqueViolation(error)) {
+          const emailTaken = await ctx.users.emailTaken(body.email);
           throw new HttpError(422, emailTaken ? messages.emailTaken : messages.studentIdTaken);
         }
         throw error;
       }
-      const account = ctx.users.findById(id)!;
-      return { user: account.record, token: ctx.tokens.issue(id) };
+      const account = (await ctx.users.findById(id))!;
+      return { user: account.record, token: await ctx.tokens.issue(id) };
     },
   );
 };

@@ -4,12 +4,15 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   call,
+  type CallOptions,
   capturedLog,
   type Fixture,
   form,
   seedFixture,
   snapshot,
   startService,
+  tableNames,
+  testEngine,
   type TestService,
 } from '../testing/harness.js';
 
@@ -20,7 +23,7 @@ let pollId: number;
 before(async () => {
   service = await startService();
   fixture = await seedFixture(service);
-  pollId = service.context.polls.create(
+  pollId = await service.context.polls.create(
     { title: 'โพลล์', description: '', endDate: null, choices: ['ก', 'ข'] },
     null,
   );
@@ -53,7 +56,7 @@ describe('malformed and mistyped JSON gets a clear 4xx and changes nothing', () 
   for (const [endpoint, method, path] of jsonEndpoints()) {
     test(endpoint, async () => {
       for (const [name, raw, status] of bodies) {
-        const rows = snapshot(service.db);
+        const rows = await snapshot(service.db);
         const answer = await call(service, method, path, {
           token: fixture.tokens.admin,
           body: raw,
@@ -61,7 +64,7 @@ describe('malformed and mistyped JSON gets a clear 4xx and changes nothing', () 
         });
         assert.equal(answer.status, status, `${name}: ${answer.text}`);
         assert.equal(typeof answer.json?.message, 'string', `${name} has a message`);
-        assert.equal(snapshot(service.db), rows, `${name} changed nothing`);
+        assert.equal(await snapshot(service.db), rows, `${name} changed nothing`);
       }
     });
   }
@@ -109,16 +112,13 @@ describe('SQL metacharacters are stored as plain text', () => {
     '" OR 1=1 --',
     '%_\\',
     '; DELETE FROM polls WHERE 1=1',
-    '\u0000null byte',
+    // PostgreSQL texts cannot hold U+0000: refused there (below), kept on SQLite.
+    ...(testEngine === 'sqlite' ? ['\u0000null byte'] : []),
   ];
-  const tables = () =>
-    service.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
+  const tables = () => tableNames(service.db);
 
   test('in registration, profile, news, polls and search', async () => {
-    const before = tables();
+    const before = await tables();
     for (const [index, text] of nasty.entries()) {
       const registered = await call(service, 'POST', '/auth/appregister', {
         json: {
@@ -191,8 +191,58 @@ describe('SQL metacharacters are stored as plain text', () => {
         [`o'brien+${index}@test.example`],
       );
     }
-    assert.deepEqual(tables(), before);
-    assert.equal(service.context.users.count(), 6 + nasty.length);
+    assert.deepEqual(await tables(), before);
+    assert.equal(await service.context.users.count(), 6 + nasty.length);
+  });
+});
+
+describe('a U+0000 in a text, on PostgreSQL', { skip: testEngine !== 'postgres' }, () => {
+  const text = 'ก\u0000ข';
+  const attempts: [name: string, method: string, path: string, options: () => CallOptions][] = [
+    [
+      'registration',
+      'POST',
+      '/auth/appregister',
+      () => ({
+        json: {
+          user_name: text,
+          first_name: 'ก',
+          last_name: 'ข',
+          branch_id: String(fixture.branches.computer),
+          year_id: String(fixture.years.y2565),
+          id_students: '6699000000777',
+          email: 'nul@test.example',
+          password: 'secret123',
+        },
+      }),
+    ],
+    ['sign-in', 'POST', '/auth/applogin', () => ({ json: { email: text, password: 'x' } })],
+    ['profile', 'POST', '/user/appupdate', () => ({ body: form({ address: text }) })],
+    [
+      'news',
+      'POST',
+      '/user/appnews/store',
+      () => ({ body: form({ new_title: text, description: 'ค' }) }),
+    ],
+    [
+      'poll',
+      'POST',
+      '/user/apppolls/store',
+      () => ({ json: { poll_title: 'ก', choices: [text, 'ค'] } }),
+    ],
+    ['search', 'GET', `/user/appsearch?keyword=${encodeURIComponent(text)}`, () => ({})],
+  ];
+  test('is refused with 400 and a message, and nothing is stored', async () => {
+    for (const [name, method, path, options] of attempts) {
+      const rows = await snapshot(service.db);
+      const answer = await call(service, method, path, {
+        token: fixture.tokens.admin,
+        ...options(),
+      });
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      assert.equal(answer.json.message, 'ข้อมูลไม่ถูกต้องหรือไม่ครบถ้วน', name);
+      assert.equal(await snapshot(service.db), rows, `${name} stored nothing`);
+    }
   });
 });
 
@@ -257,11 +307,11 @@ describe('an internal failure', () => {
     const broken = await startService({}, logger);
     try {
       const { tokens } = await seedFixture(broken);
-      broken.db.exec('DROP TABLE news');
+      await broken.db.exec('DROP TABLE news');
       const answer = await call(broken, 'GET', '/user/appnews', { token: tokens.user });
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.json, { message: 'เกิดข้อผิดพลาดภายในระบบ กรุณาลองใหม่ภายหลัง' });
-      assert.match(logged.join('\n'), /no such table: news/);
+      assert.match(logged.join('\n'), /no such table: news|relation \\"news\\" does not exist/);
       assert.equal(
         (await call(broken, 'GET', '/user/apppolls', { token: tokens.user })).status,
         200,

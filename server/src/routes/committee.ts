@@ -7,6 +7,6 @@ export const committeeRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   app.get(
     '/appcommittees',
     { schema: { response: { 200: Type.Object({ committee: Type.Array(CommitteeRecord) }) } } },
-    async () => ({ committee: ctx.committee.list() }),
+    async () => ({ committee: await ctx.committee.list() }),
   );
 };

@@ -168,6 +168,13 @@ describe('profile update', () => {
     const second = await upload();
     assert.notEqual(second.json.user.image, first.json.user.image);
     assert.equal((await fetch(`${service.storage}${first.json.user.image}`)).status, 404);
+
+    // Several at once: the picture that stays is the only one of them left stored.
+    const others = (await storedFiles(service)).filter((file) => file !== second.json.user.image);
+    const racing = await Promise.all(Array.from({ length: 6 }, upload));
+    assert.ok(racing.every((answer) => answer.status === 200));
+    const account = await service.context.users.findById(fixture.ids.committee);
+    assert.deepEqual(await storedFiles(service), [...others, account!.image].sort());
   });
 
   const refusals: [name: string, body: () => FormData, status: number][] = [
@@ -181,16 +188,16 @@ describe('profile update', () => {
   ];
   for (const [name, body, status] of refusals) {
     test(`refuses ${name} and changes nothing`, async () => {
-      const rows = snapshot(service.db);
-      const files = storedFiles(service);
+      const rows = await snapshot(service.db);
+      const files = await storedFiles(service);
       const answer = await call(service, 'POST', '/user/appupdate', {
         token: fixture.tokens.user,
         body: body(),
       });
       assert.equal(answer.status, status, answer.text);
       assert.equal(typeof answer.json.message, 'string');
-      assert.equal(snapshot(service.db), rows);
-      assert.deepEqual(storedFiles(service), files);
+      assert.equal(await snapshot(service.db), rows);
+      assert.deepEqual(await storedFiles(service), files);
     });
   }
 });

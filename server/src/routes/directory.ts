@@ -36,7 +36,7 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const yearId = year ? Number(year) : null;
       // No criterion at all finds nobody, rather than handing out the whole directory.
       if (folded === '' && branchId === null && yearId === null) return { users: [] };
-      return { users: ctx.users.search({ keyword: folded || null, branchId, yearId }) };
+      return { users: await ctx.users.search({ keyword: folded || null, branchId, yearId }) };
     },
   );
 
@@ -66,15 +66,16 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       if (form.image) {
         image = await ctx.pictures.save(form.image, 'profiles');
       }
-      const previous = ctx.users.findById(me.id);
+      let previous;
       try {
-        ctx.users.updateProfile(me.id, change, image);
+        previous = await ctx.users.updateProfile(me.id, change, image);
       } catch (error) {
         await ctx.pictures.remove(image);
         throw error;
       }
-      if (image !== undefined) await ctx.pictures.remove(previous?.image);
-      return { message: messages.profileUpdated, user: ctx.users.findById(me.id)!.record };
+      if (image !== undefined) await ctx.pictures.remove(previous.previousImage);
+      const account = await ctx.users.findById(me.id);
+      return { message: messages.profileUpdated, user: account!.record };
     },
   );
 };

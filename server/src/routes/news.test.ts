@@ -4,9 +4,11 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { openDatabase } from '../db/open.js';
+import { sql } from '../db/sql.js';
+import { databaseLocation } from '../settings.js';
 import {
   call,
   type Fixture,
@@ -108,6 +110,30 @@ describe('news', () => {
     assert.deepEqual(picture.bytes, jpeg);
   });
 
+  test('a picture is served as itself, with headers that keep it inert', async () => {
+    const created = await create({ new_title: 'รูป', description: 'ภาพ' }, png, 'a.png');
+    const url = `${service.storage}${created.json.news.path_image}`;
+    const first = await fetch(url);
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('content-type'), 'image/png');
+    assert.equal(first.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(first.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    assert.deepEqual(Buffer.from(await first.arrayBuffer()), png);
+    const head = await fetch(url, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-type'), 'image/png');
+    if (service.db.engine !== 'postgres') return;
+
+    // In the database a path always holds the same bytes: cached for a year, and asked
+    // again only with the ETag.
+    assert.equal(first.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const etag = first.headers.get('etag');
+    assert.match(etag ?? '', /^"[A-Za-z0-9_-]{27}"$/);
+    const again = await fetch(url, { headers: { 'if-none-match': etag! } });
+    assert.equal(again.status, 304);
+    assert.equal((await again.arrayBuffer()).byteLength, 0);
+  });
+
   test('the date is the wall-clock time of the association', async () => {
     const created = await create({ new_title: 'ข่าว', description: 'เนื้อหา' });
     const now = new Date();
@@ -120,21 +146,21 @@ describe('news', () => {
 
   test('an item without a picture is stored with an empty path, and the list is newest first', async () => {
     const { news } = service.context;
-    news.create({
+    await news.create({
       title: 'เก่า',
       description: 'ก',
       image: null,
       dateTime: '2024-01-01T10:00:00.000',
       createdBy: null,
     });
-    news.create({
+    await news.create({
       title: 'ใหม่',
       description: 'ข',
       image: null,
       dateTime: '2025-06-01T10:00:00.000',
       createdBy: null,
     });
-    news.create({
+    await news.create({
       title: 'กลาง',
       description: 'ค',
       image: null,
@@ -158,12 +184,12 @@ describe('news', () => {
     body.append('new_title', 'ซ้ำ');
     body.append('description', 'เนื้อหา');
     body.append('path_image', 'news/00000000000000000000000000000000.jpg');
-    const files = storedFiles(service);
+    const files = await storedFiles(service);
     const answer = await call(service, 'POST', '/user/appnews/store', { token: admin(), body });
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.news.new_title, 'แรก');
     assert.equal(answer.json.news.path_image, '');
-    assert.deepEqual(storedFiles(service), files);
+    assert.deepEqual(await storedFiles(service), files);
   });
 
   test('the list follows changes made to the database from outside the service too', async () => {
@@ -171,15 +197,14 @@ describe('news', () => {
       (await call(service, 'GET', '/user/appnews', { token: fixture.tokens.user })).json.news
         .length;
     assert.equal(await read(), 0);
-    const other = new Database(service.settings.databaseFile);
+    const other = await openDatabase(databaseLocation(service.settings));
     try {
-      other
-        .prepare(
-          'INSERT INTO news (new_title, description, date_time, updated_at) VALUES (?, ?, ?, ?)',
-        )
-        .run('จากภายนอก', 'ก', '2025-01-01T00:00:00.000', '');
+      await other.run(
+        sql`INSERT INTO news (new_title, description, date_time, updated_at)
+            VALUES ('จากภายนอก', 'ก', '2025-01-01T00:00:00.000', '')`,
+      );
     } finally {
-      other.close();
+      await other.close();
     }
     assert.equal(await read(), 1);
   });
@@ -209,6 +234,26 @@ describe('news', () => {
     assert.equal((await fetchPicture(first)).status, 404, 'the replaced picture is gone');
   });
 
+  test('parallel edits with new pictures leave exactly the picture the item ends with', async () => {
+    const earlier = await storedFiles(service);
+    const created = await create({ new_title: 'แข่ง', description: 'กัน' }, jpeg);
+    const { id } = created.json.news;
+    const edits = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(service, 'POST', `/user/appnews/update/${id}`, {
+          token: admin(),
+          body: form(
+            { new_title: `แก้ ${i}`, description: 'ใหม่' },
+            { field: 'path_image', data: i % 2 ? png : jpeg },
+          ),
+        }),
+      ),
+    );
+    assert.ok(edits.every((answer) => answer.status === 200));
+    const [item] = (await call(service, 'GET', '/user/appnews', { token: admin() })).json.news;
+    assert.deepEqual(await storedFiles(service), [...earlier, item.path_image].sort());
+  });
+
   test('deletion answers 200, removes the item and its picture; a second deletion is 404', async () => {
     const created = await create({ new_title: 'ลบ', description: 'ทิ้ง' }, jpeg);
     const { id, path_image } = created.json.news;
@@ -228,13 +273,13 @@ describe('news', () => {
   });
 
   test('editing an item that does not exist is 404 and keeps no uploaded file', async () => {
-    const files = storedFiles(service);
+    const files = await storedFiles(service);
     const answer = await call(service, 'POST', '/user/appnews/update/424242', {
       token: admin(),
       body: form({ new_title: 'ก', description: 'ข' }, { field: 'path_image', data: jpeg }),
     });
     assert.equal(answer.status, 404);
-    assert.deepEqual(storedFiles(service), files);
+    assert.deepEqual(await storedFiles(service), files);
   });
 });
 
@@ -299,8 +344,8 @@ describe('news refusals store nothing', () => {
   ];
   for (const [name, body, status, message] of cases) {
     test(name, async () => {
-      const rows = snapshot(service.db);
-      const files = storedFiles(service);
+      const rows = await snapshot(service.db);
+      const files = await storedFiles(service);
       const payload = await body();
       const answer = await call(service, 'POST', '/user/appnews/store', {
         token: admin(),
@@ -309,8 +354,8 @@ describe('news refusals store nothing', () => {
       });
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.json.message, message);
-      assert.equal(snapshot(service.db), rows);
-      assert.deepEqual(storedFiles(service), files);
+      assert.equal(await snapshot(service.db), rows);
+      assert.deepEqual(await storedFiles(service), files);
     });
   }
 });

@@ -36,7 +36,7 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     {
       schema: { response: { 200: Type.Object({ news: Type.Immutable(Type.Array(NewsRecord)) }) } },
     },
-    async () => ({ news: ctx.news.list() }),
+    async () => ({ news: await ctx.news.list() }),
   );
 
   app.post(
@@ -51,9 +51,9 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const texts = newsTexts(request.body);
       const file = request.body.path_image;
       const image = file ? await ctx.pictures.save(file, 'news') : null;
-      let id: number;
+      let item;
       try {
-        id = ctx.news.create({
+        item = await ctx.news.create({
           ...texts,
           image,
           dateTime: localDateTime(Date.now(), ctx.settings.timeZone),
@@ -63,7 +63,7 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
         await ctx.pictures.remove(image);
         throw error;
       }
-      return { message: messages.newsCreated, news: ctx.news.find(id)! };
+      return { message: messages.newsCreated, news: item };
     },
   );
 
@@ -76,26 +76,26 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     },
     async (request) => {
       const id = Number(request.params.id);
-      const before = ctx.news.find(id);
-      if (!before) throw new HttpError(404, messages.newsNotFound);
+      if (!(await ctx.news.find(id))) throw new HttpError(404, messages.newsNotFound);
       const texts = newsTexts(request.body);
       const file = request.body.path_image;
       const image = file ? await ctx.pictures.save(file, 'news') : undefined;
-      let after;
+      let updated;
       try {
-        ctx.news.update(id, { ...texts, image });
-        after = ctx.news.find(id);
+        updated = await ctx.news.update(id, { ...texts, image });
       } catch (error) {
         await ctx.pictures.remove(image);
         throw error;
       }
-      if (!after) {
+      if (!updated) {
         // Deleted by someone else while the picture was being checked.
         await ctx.pictures.remove(image);
         throw new HttpError(404, messages.newsNotFound);
       }
-      if (image !== undefined) await ctx.pictures.remove(before.path_image);
-      return { message: messages.newsUpdated, news: after };
+      // The picture read in the same transaction as the change, so a parallel edit's file
+      // is never the one removed.
+      if (image !== undefined) await ctx.pictures.remove(updated.previousImage);
+      return { message: messages.newsUpdated, news: updated.item };
     },
   );
 
@@ -103,10 +103,9 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     '/appnews/delete/:id',
     { onRequest: adminOnly, schema: { params: IdParams, response: { 200: MessageOnly } } },
     async (request) => {
-      const id = Number(request.params.id);
-      const item = ctx.news.find(id);
-      if (!item || !ctx.news.delete(id)) throw new HttpError(404, messages.newsNotFound);
-      await ctx.pictures.remove(item.path_image);
+      const removed = await ctx.news.delete(Number(request.params.id));
+      if (!removed) throw new HttpError(404, messages.newsNotFound);
+      await ctx.pictures.remove(removed.image);
       return { message: messages.newsDeleted };
     },
   );

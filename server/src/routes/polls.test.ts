@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { sql } from '../db/sql.js';
 import {
   call,
   type Fixture,
@@ -146,11 +147,10 @@ describe('poll administration', () => {
     });
     assert.equal(removed.status, 200);
     assert.equal((await readPoll(fixture.tokens.user, poll.id)).status, 404);
-    const left = service.db
-      .prepare('SELECT (SELECT count(*) FROM poll_choices) + (SELECT count(*) FROM poll_votes)')
-      .pluck()
-      .get();
-    assert.equal(left, 0);
+    const left = await service.db.one<{ n: number }>(
+      sql`SELECT (SELECT count(*) FROM poll_choices) + (SELECT count(*) FROM poll_votes) AS n`,
+    );
+    assert.equal(left?.n, 0);
     const again = await call(service, 'DELETE', `/user/apppolls/delete/${poll.id}`, {
       token: fixture.tokens.admin,
     });
@@ -174,7 +174,7 @@ describe('poll administration', () => {
   for (const [name, body, status] of invalid) {
     test(`refuses ${name} on creation and on editing, changing nothing`, async () => {
       const poll = await newPoll();
-      const rows = snapshot(service.db);
+      const rows = await snapshot(service.db);
       const created = await createPoll(body);
       assert.equal(created.status, status, created.text);
       assert.equal(typeof created.json.message, 'string');
@@ -183,7 +183,7 @@ describe('poll administration', () => {
         json: body,
       });
       assert.equal(edited.status, status, edited.text);
-      assert.equal(snapshot(service.db), rows);
+      assert.equal(await snapshot(service.db), rows);
     });
   }
 });
@@ -250,12 +250,12 @@ describe('votes', () => {
       ['a fractional choice id', other.id, [1.5], 400, /choice_id/],
     ];
     for (const [name, pollId, choices, status, message] of cases) {
-      const rows = snapshot(service.db);
+      const rows = await snapshot(service.db);
       const answer = await vote(fixture.tokens.user, pollId, choices);
       assert.equal(answer.status, status, `${name}: ${answer.text}`);
       if (typeof message === 'string') assert.equal(answer.json.message, message, name);
       else assert.match(answer.json.message, message, name);
-      assert.equal(snapshot(service.db), rows, `${name} changed nothing`);
+      assert.equal(await snapshot(service.db), rows, `${name} changed nothing`);
     }
   });
 
@@ -276,11 +276,11 @@ describe('end dates are read in TIME_ZONE', () => {
       try {
         const ids = await seedFixture(zoned);
         const make = async (end: string) => {
-          const id = zoned.context.polls.create(
+          const id = await zoned.context.polls.create(
             { title: 'ก', description: '', endDate: end, choices: ['x', 'y'] },
             null,
           );
-          return zoned.context.polls.find(id, 0)!;
+          return (await zoned.context.polls.find(id, 0))!;
         };
         const closed = await make(localIn(-1, zone));
         const open = await make(localIn(1, zone));

@@ -62,14 +62,14 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   app.get(
     '/apppolls',
     { schema: { response: { 200: Type.Object({ polls: Type.Array(PollRecord) }) } } },
-    async (request) => ({ polls: ctx.polls.list(caller(request).id) }),
+    async (request) => ({ polls: await ctx.polls.list(caller(request).id) }),
   );
 
   app.get(
     '/apppolls/:id',
     { schema: { params: IdParams, response: { 200: Type.Object({ poll: PollRecord }) } } },
     async (request) => {
-      const poll = ctx.polls.find(Number(request.params.id), caller(request).id);
+      const poll = await ctx.polls.find(Number(request.params.id), caller(request).id);
       if (!poll) throw new HttpError(404, messages.pollNotFound);
       return { poll };
     },
@@ -80,10 +80,11 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     { onRequest: adminOnly, schema: { body: PollBody, response: { 201: PollAnswer } } },
     async (request, reply) => {
       const me = caller(request);
-      const id = ctx.polls.create(pollInput(request.body, ctx.settings.timeZone), me.id);
-      return reply
-        .status(201)
-        .send({ message: messages.pollCreated, poll: ctx.polls.find(id, me.id)! });
+      const id = await ctx.polls.create(pollInput(request.body, ctx.settings.timeZone), me.id);
+      const poll = await ctx.polls.find(id, me.id);
+      // Deleted by another administrator in the moment since.
+      if (!poll) throw new HttpError(404, messages.pollNotFound);
+      return reply.status(201).send({ message: messages.pollCreated, poll });
     },
   );
 
@@ -97,8 +98,10 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const me = caller(request);
       const id = Number(request.params.id);
       const input = pollInput(request.body, ctx.settings.timeZone);
-      if (!ctx.polls.update(id, input)) throw new HttpError(404, messages.pollNotFound);
-      return { message: messages.pollUpdated, poll: ctx.polls.find(id, me.id)! };
+      if (!(await ctx.polls.update(id, input))) throw new HttpError(404, messages.pollNotFound);
+      const poll = await ctx.polls.find(id, me.id);
+      if (!poll) throw new HttpError(404, messages.pollNotFound);
+      return { message: messages.pollUpdated, poll };
     },
   );
 
@@ -106,7 +109,7 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     '/apppolls/delete/:id',
     { onRequest: adminOnly, schema: { params: IdParams, response: { 200: MessageOnly } } },
     async (request) => {
-      if (!ctx.polls.delete(Number(request.params.id))) {
+      if (!(await ctx.polls.delete(Number(request.params.id)))) {
         throw new HttpError(404, messages.pollNotFound);
       }
       return { message: messages.pollDeleted };
@@ -120,7 +123,7 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const me = caller(request);
       const choices = [...new Set(request.body.choice_id)];
       if (choices.length !== 1) throw new HttpError(422, messages.voteOneChoice);
-      const outcome = ctx.polls.vote(request.body.poll_id, me.id, choices[0]!);
+      const outcome = await ctx.polls.vote(request.body.poll_id, me.id, choices[0]!);
       if (outcome !== 'counted') {
         const [status, message] = refusals[outcome];
         throw new HttpError(status, message);

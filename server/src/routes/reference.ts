@@ -7,12 +7,12 @@ export const referenceRoutes: RoutesPlugin = async (app, { context: ctx }) => {
   app.get(
     '/appyears',
     { schema: { response: { 200: Type.Object({ years: Type.Array(AcademicYear) }) } } },
-    async () => ({ years: ctx.reference.years() }),
+    async () => ({ years: await ctx.reference.years() }),
   );
 
   app.get(
     '/appbranches',
     { schema: { response: { 200: Type.Object({ branches: Type.Array(Branch) }) } } },
-    async () => ({ branches: ctx.reference.branches() }),
+    async () => ({ branches: await ctx.reference.branches() }),
   );
 };

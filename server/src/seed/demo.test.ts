@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { call, startService, type TestService } from '../testing/harness.js';
+import { call, snapshot, startService, type TestService } from '../testing/harness.js';
 import { hasEnded, localDateTime } from '../time.js';
 import { type DemoReport, prepareDemo } from './demo.js';
 import { DEMO_ACCOUNTS } from './demoData.js';
@@ -21,7 +21,7 @@ describe('the demo association, seeded on a first start', () => {
 
   before(async () => {
     service = await startService();
-    report = await prepareDemo(service.db, service.context, seededAt);
+    report = await prepareDemo(service.context, seededAt);
   });
   after(() => service.close());
 
@@ -39,8 +39,12 @@ describe('the demo association, seeded on a first start', () => {
       'committee@alumni.example': 'committee',
       'member@alumni.example': 'user',
     });
-    const file = fs.readFileSync(service.settings.databaseFile);
-    assert.ok(!file.includes(report.generatedPassword!), 'the password is not in the database');
+    const rows = await snapshot(service.db);
+    assert.ok(!rows.includes(report.generatedPassword!), 'the password is not in the database');
+    if (service.db.engine === 'sqlite') {
+      const file = fs.readFileSync(service.settings.databaseFile);
+      assert.ok(!file.includes(report.generatedPassword!), 'nor anywhere in its file');
+    }
   });
 
   test('has about thirty graduates with Thai names, some with pictures and social links', async () => {
@@ -110,7 +114,7 @@ describe('the demo association, seeded on a first start', () => {
   });
 
   test('a later start seeds nothing and shows no password', async () => {
-    const again = await prepareDemo(service.db, service.context);
+    const again = await prepareDemo(service.context);
     assert.equal(again.seeded, false);
     assert.equal(again.generatedPassword, undefined);
     assert.equal(again.passwordReset, false);
@@ -123,7 +127,7 @@ describe('the demo association, seeded on a first start', () => {
       ...service.context,
       settings: { ...service.settings, demoPassword: 'new demo pass' },
     };
-    const reset = await prepareDemo(service.db, context);
+    const reset = await prepareDemo(context);
     assert.equal(reset.passwordReset, true);
     assert.equal(
       (await signIn(service, DEMO_ACCOUNTS.admin, report.generatedPassword!)).status,
@@ -134,11 +138,7 @@ describe('the demo association, seeded on a first start', () => {
       (await call(service, 'GET', '/user/appnews', { token: old.json.token })).status,
       401,
     );
-    assert.equal(
-      (await prepareDemo(service.db, context)).passwordReset,
-      false,
-      'same password: nothing to do',
-    );
+    assert.equal((await prepareDemo(context)).passwordReset, false, 'same password: nothing to do');
   });
 });
 
@@ -146,7 +146,7 @@ describe('seeding rules', () => {
   test('DEMO_PASSWORD given at the first start is used and nothing is generated', async () => {
     const service = await startService({ demoPassword: 'chosen by the operator' });
     try {
-      const report = await prepareDemo(service.db, service.context);
+      const report = await prepareDemo(service.context);
       assert.equal(report.seeded, true);
       assert.equal(report.generatedPassword, undefined);
       assert.equal(
@@ -161,7 +161,7 @@ describe('seeding rules', () => {
   test('a database that already has accounts gets no demo content', async () => {
     const service = await startService();
     try {
-      service.context.users.create({
+      await service.context.users.create({
         email: 'real@association.example',
         passwordHash: null,
         role: 'admin',
@@ -172,10 +172,10 @@ describe('seeding rules', () => {
         branch_id: null,
         year_id: null,
       });
-      const report = await prepareDemo(service.db, service.context);
+      const report = await prepareDemo(service.context);
       assert.equal(report.seeded, false);
       assert.deepEqual(report.accounts, []);
-      assert.equal(service.context.users.count(), 1);
+      assert.equal(await service.context.users.count(), 1);
     } finally {
       await service.close();
     }

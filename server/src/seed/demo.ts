@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Context } from '../context.js';
-import type { Db } from '../db/database.js';
+import { type Context, repositories } from '../context.js';
+import { holdStartLock } from '../db/migrations.js';
+import { sql } from '../db/sql.js';
 import { localDateTime } from '../time.js';
 import {
   ADMIN_PROFILE,
@@ -15,18 +16,7 @@ import {
 } from './demoData.js';
 import { avatarSvg, newsPictureSvg, renderJpeg } from './drawings.js';
 
-type SeedContext = Pick<
-  Context,
-  | 'settings'
-  | 'users'
-  | 'tokens'
-  | 'reference'
-  | 'committee'
-  | 'news'
-  | 'polls'
-  | 'passwords'
-  | 'pictures'
->;
+type SeedContext = Pick<Context, 'settings' | 'db' | 'users' | 'tokens' | 'passwords' | 'pictures'>;
 
 export interface DemoReport {
   /** The demo content was written by this start. */
@@ -63,45 +53,55 @@ function shifted(now: number, hours: number, zone: string): string {
   return `${localDateTime(now + hours * HOUR_MS, zone).slice(0, 16)}:00.000`;
 }
 
-function demoAccounts(ctx: SeedContext): DemoReport['accounts'] {
-  return Object.values(DEMO_ACCOUNTS).flatMap((email) => {
-    const account = ctx.users.findByEmail(email);
-    return account ? [{ email, role: account.role }] : [];
-  });
+async function demoAccounts(ctx: SeedContext): Promise<DemoReport['accounts']> {
+  const accounts: DemoReport['accounts'] = [];
+  for (const email of Object.values(DEMO_ACCOUNTS)) {
+    const account = await ctx.users.findByEmail(email);
+    if (account) accounts.push({ email, role: account.role });
+  }
+  return accounts;
+}
+
+async function seededBefore(ctx: SeedContext): Promise<boolean> {
+  const row = await ctx.db.one(sql`SELECT value FROM meta WHERE key = ${SEEDED_KEY}`);
+  return row !== undefined;
 }
 
 /**
  * Fills an empty database with the demo association on its first start, and afterwards
  * keeps the demo accounts' password in step with DEMO_PASSWORD when that is set.
  */
-export async function prepareDemo(db: Db, ctx: SeedContext, now = Date.now()): Promise<DemoReport> {
-  const seededBefore = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY);
+export async function prepareDemo(ctx: SeedContext, now = Date.now()): Promise<DemoReport> {
   const given = ctx.settings.demoPassword;
+  const existing = async (): Promise<DemoReport> => {
+    const seeded = await seededBefore(ctx);
+    const passwordReset = seeded && given ? await resetDemoPassword(ctx, given) : false;
+    return { seeded: false, passwordReset, accounts: await demoAccounts(ctx) };
+  };
 
-  if (seededBefore || ctx.users.count() > 0) {
-    let passwordReset = false;
-    if (seededBefore && given) passwordReset = await resetDemoPassword(ctx, given);
-    return { seeded: false, passwordReset, accounts: demoAccounts(ctx) };
-  }
+  if ((await seededBefore(ctx)) || (await ctx.users.count()) > 0) return existing();
 
   const password = given ?? generatePassword();
-  const report = await seed(db, ctx, password, now);
+  const report = await seed(ctx, password, now);
+  // Another instance starting at the same moment seeded first.
+  if (!report) return existing();
   return given ? report : { ...report, generatedPassword: password };
 }
 
 async function resetDemoPassword(ctx: SeedContext, password: string): Promise<boolean> {
   let changed = false;
   for (const email of Object.values(DEMO_ACCOUNTS)) {
-    const account = ctx.users.findByEmail(email);
+    const account = await ctx.users.findByEmail(email);
     if (!account || (await ctx.passwords.verify(account.passwordHash, password))) continue;
-    ctx.users.setPassword(account.id, await ctx.passwords.hash(password));
-    ctx.tokens.revokeAll(account.id);
+    await ctx.users.setPassword(account.id, await ctx.passwords.hash(password));
+    await ctx.tokens.revokeAll(account.id);
     changed = true;
   }
   return changed;
 }
 
-async function seed(db: Db, ctx: SeedContext, password: string, now: number): Promise<DemoReport> {
+/** Writes the demo association; null when the database had accounts by then. */
+async function seed(ctx: SeedContext, password: string, now: number): Promise<DemoReport | null> {
   const zone = ctx.settings.timeZone;
   const written: string[] = [];
   const savePicture = async (svg: string) => {
@@ -123,11 +123,23 @@ async function seed(db: Db, ctx: SeedContext, password: string, now: number): Pr
       member: await ctx.passwords.hash(password),
     };
 
-    db.transaction(() => {
-      const branchIds = BRANCHES.map((name) => ctx.reference.addBranch(name));
-      const yearIds = YEARS.map((year) => ctx.reference.addYear(year));
+    const seeded = await ctx.db.transaction(async (tx) => {
+      // Instances starting together on one database: the first seeds, the others find it done.
+      await holdStartLock(tx);
+      const { users, reference, committee, news, polls } = repositories(tx, ctx.settings);
+      if (
+        (await tx.one(sql`SELECT 1 AS seeded FROM meta WHERE key = ${SEEDED_KEY}`)) !== undefined
+      ) {
+        return false;
+      }
+      if ((await users.count()) > 0) return false;
 
-      const adminId = ctx.users.create({
+      const branchIds: number[] = [];
+      for (const name of BRANCHES) branchIds.push(await reference.addBranch(name));
+      const yearIds: number[] = [];
+      for (const year of YEARS) yearIds.push(await reference.addYear(year));
+
+      const adminId = await users.create({
         email: DEMO_ACCOUNTS.admin,
         passwordHash: hashes.admin,
         role: 'admin',
@@ -137,59 +149,57 @@ async function seed(db: Db, ctx: SeedContext, password: string, now: number): Pr
         year_id: null,
       });
 
-      const graduateIds = GRADUATES.map((graduate, index) =>
-        ctx.users.create({
-          email: emailOf(index),
-          // Only the demo accounts can sign in; the other graduates are directory entries.
-          passwordHash: index === 0 ? hashes.committee : index === 1 ? hashes.member : null,
-          role: index === 0 ? 'committee' : 'user',
-          user_name: `${graduate.first} ${graduate.last}`,
-          first_name: graduate.first,
-          last_name: graduate.last,
-          id_students: studentId(graduate, index),
-          branch_id: branchIds[graduate.branch]!,
-          year_id: yearIds[graduate.year]!,
-          image: avatars[index] ?? null,
-          workplace: graduate.workplace ?? null,
-          phone_number: graduate.phone ?? null,
-          address: graduate.address ?? null,
-          line_id: graduate.line ?? null,
-          fb_link: graduate.facebook ?? null,
-          ig_link: graduate.instagram ?? null,
-          tk_link: graduate.tiktok ?? null,
-        }),
-      );
+      const graduateIds: number[] = [];
+      for (const [index, graduate] of GRADUATES.entries()) {
+        graduateIds.push(
+          await users.create({
+            email: emailOf(index),
+            // Only the demo accounts can sign in; the other graduates are directory entries.
+            passwordHash: index === 0 ? hashes.committee : index === 1 ? hashes.member : null,
+            role: index === 0 ? 'committee' : 'user',
+            user_name: `${graduate.first} ${graduate.last}`,
+            first_name: graduate.first,
+            last_name: graduate.last,
+            id_students: studentId(graduate, index),
+            branch_id: branchIds[graduate.branch]!,
+            year_id: yearIds[graduate.year]!,
+            image: avatars[index] ?? null,
+            workplace: graduate.workplace ?? null,
+            phone_number: graduate.phone ?? null,
+            address: graduate.address ?? null,
+            line_id: graduate.line ?? null,
+            fb_link: graduate.facebook ?? null,
+            ig_link: graduate.instagram ?? null,
+            tk_link: graduate.tiktok ?? null,
+          }),
+        );
+      }
 
-      COMMITTEE.forEach((seat, rank) =>
-        ctx.committee.add({
+      for (const [rank, seat] of COMMITTEE.entries()) {
+        await committee.add({
           userId: graduateIds[seat.graduate]!,
           title: seat.title,
           startYear: seat.start,
           endYear: seat.end,
           rank,
-        }),
-      );
+        });
+      }
 
       // Oldest first, so that ids grow with time like real news.
-      [...NEWS].reverse().forEach((item) => {
+      for (const item of [...NEWS].reverse()) {
         const day = localDateTime(now - item.daysAgo * 24 * HOUR_MS, zone).slice(0, 10);
-        ctx.news.create({
+        await news.create({
           title: item.title,
           description: item.description,
           image: newsPictures[NEWS.indexOf(item)]!,
           dateTime: `${day}T${pad(item.hour, 2)}:00:00.000`,
           createdBy: adminId,
         });
-      });
+      }
 
-      const choicesOf = db.prepare<[number], { id: number }>(
-        'SELECT id FROM poll_choices WHERE poll_id = ? ORDER BY position',
-      );
-      const addVote = db.prepare(
-        'INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at) VALUES (?, ?, ?, ?)',
-      );
+      const votedAt = new Date(now).toISOString();
       for (const poll of POLLS) {
-        const pollId = ctx.polls.create(
+        const pollId = await polls.create(
           {
             title: poll.title,
             description: poll.description,
@@ -198,26 +208,30 @@ async function seed(db: Db, ctx: SeedContext, password: string, now: number): Pr
           },
           adminId,
         );
-        const choiceIds = choicesOf.all(pollId).map((choice) => choice.id);
+        const choiceIds = (
+          await tx.all<{ id: number }>(
+            sql`SELECT id FROM poll_choices WHERE poll_id = ${pollId} ORDER BY position`,
+          )
+        ).map((choice) => choice.id);
         for (const [graduate, choice] of poll.votes) {
-          addVote.run(
-            pollId,
-            graduateIds[graduate]!,
-            choiceIds[choice]!,
-            new Date(now).toISOString(),
+          await tx.run(
+            sql`INSERT INTO poll_votes (poll_id, user_id, choice_id, voted_at)
+                VALUES (${pollId}, ${graduateIds[graduate]!}, ${choiceIds[choice]!}, ${votedAt})`,
           );
         }
       }
 
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
-        SEEDED_KEY,
-        new Date(now).toISOString(),
-      );
-    })();
+      await tx.run(sql`INSERT INTO meta (key, value) VALUES (${SEEDED_KEY}, ${votedAt})`);
+      return true;
+    });
+    if (!seeded) {
+      await Promise.all(written.map((file) => ctx.pictures.remove(file)));
+      return null;
+    }
   } catch (error) {
     await Promise.all(written.map((file) => ctx.pictures.remove(file)));
     throw error;
   }
 
-  return { seeded: true, passwordReset: false, accounts: demoAccounts(ctx) };
+  return { seeded: true, passwordReset: false, accounts: await demoAccounts(ctx) };
 }
