@@ -1,6 +1,6 @@
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
-import { AppException, failureText } from '@/services/failure';
+import { AppException, failureDetail } from '@/services/failure';
 
 import { getUserData, removeToken, removeUserData, setToken, setUserData } from './sessionStore';
 
@@ -23,7 +23,8 @@ export async function storeSession(result: SignInResult, wait: boolean): Promise
     await setUserData(record);
     return;
   }
-  const report = (error: unknown) => debugLog(`Could not keep the session: ${failureText(error)}`);
+  const report = (error: unknown) =>
+    debugLog(`Could not keep the session: ${failureDetail(error)}`);
   setToken(token).catch(report);
   setUserData(record).catch(report);
 }
@@ -69,7 +70,7 @@ export async function loadUserData(lines: UserDataLines): Promise<UserModel | un
     }
     return UserModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    debugLog(`${lines.undecodable}${failureText(error)}`);
+    debugLog(`${lines.undecodable}${failureDetail(error)}`);
     return undefined;
   }
 }
