@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { COLORS } from '@/shell/theme';
 
+import { ActionButton } from './ActionButton';
 import { AppDialog } from './AppDialog';
 
 interface Props {
@@ -48,22 +49,17 @@ export function ConfirmDialog({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor={COLORS.muted}>
-          {cancelLabel}
-        </Button>
+        <ActionButton label={cancelLabel} onPress={onCancel} textColor={COLORS.muted} />
         {emphatic ? (
-          <Button
+          <ActionButton
+            label={confirmLabel}
             mode="contained"
             buttonColor={COLORS.danger}
             textColor={COLORS.onPrimary}
             onPress={onConfirm}
-          >
-            {confirmLabel}
-          </Button>
+          />
         ) : (
-          <Button onPress={onConfirm} textColor={COLORS.danger}>
-            {confirmLabel}
-          </Button>
+          <ActionButton label={confirmLabel} onPress={onConfirm} textColor={COLORS.danger} />
         )}
       </Dialog.Actions>
     </AppDialog>

@@ -44,6 +44,7 @@ function DropdownFieldInner<T>(
 ) {
   const [open, setOpen] = useState(false);
   const errorId = useId();
+  const listId = useId();
   const fieldRef = useFormField(name);
   const openList = () => {
     Keyboard.dismiss();
@@ -58,6 +59,9 @@ function DropdownFieldInner<T>(
         accessibilityLabel={label}
         accessibilityValue={selected ? { text: itemLabel(selected) } : undefined}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="dialog"
+        aria-controls={open ? listId : undefined}
         {...fieldErrorProps(error, errorId)}
         testID={testID}
       >
@@ -93,7 +97,7 @@ function DropdownFieldInner<T>(
       {open ? (
         <AppDialog title={label} onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.ScrollArea style={styles.area}>
-            <ScrollView accessibilityRole="menu" accessibilityLabel={label}>
+            <ScrollView accessibilityRole="menu" accessibilityLabel={label} nativeID={listId}>
               {items.map((item, index) => (
                 <TouchableRipple
                   key={index}

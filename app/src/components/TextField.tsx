@@ -1,4 +1,13 @@
-import { forwardRef, useEffect, useId, useRef, useState } from 'react';
+import {
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   type StyleProp,
@@ -13,6 +22,7 @@ import { thaiLineHeight } from '@/shell/theme';
 
 import { fieldErrorProps } from './fieldAccessibility';
 import { useFormField } from './FormScroll';
+import { TOUCH_TARGET } from './IconAction';
 
 // The toolkit's field text is 16; its own line box for it (1.2 of that on the web) cuts Thai marks
 // in the text and the placeholder.
@@ -31,6 +41,30 @@ const TEXT_START = 16;
 const AFTER_ICON = 40;
 // The gap cut into the outline around the floated label.
 const NOTCH = 4;
+
+type FieldIconProps = { onPress?: unknown; style?: StyleProp<ViewStyle> };
+
+// The toolkit draws every icon at a field's end as a button. One that does something (show the
+// password) keeps it, with a touch area of 48 by 48 around it (the toolkit's own is 40); one
+// that only decorates is no control at all: readers and Tab skip it, and a tap on it reaches the
+// field below.
+function withTarget(adornment: ReactNode): ReactNode {
+  if (!isValidElement<FieldIconProps>(adornment) || adornment.type !== TextInput.Icon) {
+    return adornment;
+  }
+  if (adornment.props.onPress) {
+    return cloneElement(adornment, { style: [styles.iconTarget, adornment.props.style] });
+  }
+  return cloneElement(adornment, DECORATION);
+}
+
+const DECORATION = {
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  pointerEvents: 'none',
+} as Partial<FieldIconProps>;
 
 export interface TextFieldProps extends Omit<TextInputProps, 'error' | 'mode'> {
   mode?: TextInputProps['mode'];
@@ -66,6 +100,7 @@ const Field = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
     onFocus,
     onBlur,
     left,
+    right,
     disabled,
     activeOutlineColor,
     ...rest
@@ -123,7 +158,8 @@ const Field = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
             setFocused(false);
             onBlur?.(event);
           }}
-          left={left}
+          left={withTarget(left)}
+          right={withTarget(right)}
           disabled={disabled}
           activeOutlineColor={activeOutlineColor}
           {...(typeof error === 'string' ? fieldErrorProps(error, errorId) : {})}
@@ -191,4 +227,5 @@ const styles = StyleSheet.create({
     transformOrigin: 'left center',
   },
   labelSize: { fontSize: FIELD_TEXT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
+  iconTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
 });

@@ -14,11 +14,13 @@ import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
 import { FormScroll } from '@/components/FormScroll';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
+import { TextLink } from '@/components/TextLink';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
+import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
 
 import { LOGIN_TEXTS as T } from './texts';
@@ -34,6 +36,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  useScreenTitle(T.signIn);
 
   const loginPressed = async () => {
     Keyboard.dismiss();
@@ -65,7 +68,7 @@ export function LoginScreen() {
           style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
           accessibilityIgnoresInvertColors
         />
-        <Text variant="headlineMedium" style={styles.title}>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           {T.title}
         </Text>
         <Text variant="bodyLarge" style={styles.grey}>
@@ -128,14 +131,8 @@ export function LoginScreen() {
 
   const buildFooterSection = () => (
     <View style={styles.footer}>
-      <Text>{T.noAccount}</Text>
-      <Text
-        style={styles.link}
-        onPress={() => navigation.push('Register')}
-        accessibilityRole="link"
-      >
-        {T.register}
-      </Text>
+      <Text variant="bodyMedium">{T.noAccount}</Text>
+      <TextLink label={T.register} onPress={() => navigation.push('Register')} />
     </View>
   );
 
@@ -163,6 +160,10 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: COLORS.faint },
   or: { paddingHorizontal: 4 },
-  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
 });

@@ -6,19 +6,22 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
 import { DropdownField, type DropdownHandle } from '@/components/DropdownField';
 import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
+import { IconAction } from '@/components/IconAction';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
+import { TextLink } from '@/components/TextLink';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
+import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 import { useReferenceLists } from '@/shell/useReferenceLists';
@@ -87,6 +90,8 @@ export function Register() {
   const passwordRef = useRef<NativeTextInput>(null);
   const form = useRef<FormScrollHandle>(null);
   const open = useMounted();
+  const theme = useTheme();
+  useScreenTitle(T.title);
 
   const lists = useReferenceLists(() => errorSnackBar(T.loadFailed));
 
@@ -195,11 +200,17 @@ export function Register() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <IconAction
+          icon="arrow-left"
+          label={T.back}
+          color={theme.colors.onSurface}
+          onPress={() => navigation.pop()}
+          style={styles.back}
+        />
       </Appbar.Header>
       <FormScroll ref={form} contentStyle={styles.content}>
         <DismissKeyboardArea style={styles.column}>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
             {T.title}
           </Text>
           <Text variant="bodyLarge" style={styles.grey}>
@@ -289,15 +300,12 @@ export function Register() {
             testID="register-button"
           />
           <View style={styles.footer}>
-            <Text>{T.haveAccount}</Text>
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
+            <Text variant="bodyMedium">{T.haveAccount}</Text>
+            <TextLink
+              label={T.signIn}
               onPress={() => navigation.replace('LoginScreen')}
               testID="register-sign-in-link"
-            >
-              {T.signIn}
-            </Text>
+            />
           </View>
         </DismissKeyboardArea>
       </FormScroll>
@@ -308,6 +316,7 @@ export function Register() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.surface },
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  back: { marginHorizontal: 2 },
   content: { padding: 24, paddingTop: 0 },
   column: { gap: 4 },
   title: { fontWeight: 'bold' },
@@ -316,6 +325,11 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   field: { marginBottom: 8 },
   button: { marginTop: 16 },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+    flexWrap: 'wrap',
+  },
 });

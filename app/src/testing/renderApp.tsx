@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/DecorativeIcon';
 import { MessageHost } from '@/shell/messages';
 import {
   navigationRef,
@@ -38,7 +39,7 @@ export function renderWithProviders(navigator: ReactElement, routes?: InitialRou
     : undefined;
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={testTheme}>
+      <PaperProvider theme={testTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           initialState={initialState}

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { Button } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { prepareUploadImage } from '@/image/prepareUploadImage';
@@ -91,15 +91,15 @@ export function AdminNewCreate() {
           ) : (
             <NoPicture icon="image-multiple" advice={T.create.pictureAdvice} />
           )}
-          <Button
+          <ActionButton
+            label={T.create.pickPicture}
             mode="outlined"
             icon="image-plus"
             onPress={() => void pickImage()}
             textColor={COLORS.adminNews.accent}
+            radius={12}
             style={styles.pickButton}
-          >
-            {T.create.pickPicture}
-          </Button>
+          />
         </SectionCard>
         <SubmitArea
           submitting={form.submitting}

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
-import { Button } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { NewsModel } from '@/models/newsModel';
@@ -84,15 +84,15 @@ export function AdminNewEdit() {
         </SectionCard>
         <SectionCard icon="image" title={T.edit.pictureSection}>
           {picture}
-          <Button
+          <ActionButton
+            label={T.edit.pickPicture}
             mode="outlined"
             icon="image-multiple"
             onPress={() => void pickImage()}
             textColor={COLORS.adminNews.accent}
+            radius={12}
             style={styles.pickButton}
-          >
-            {T.edit.pickPicture}
-          </Button>
+          />
         </SectionCard>
         <SubmitArea
           submitting={form.submitting}

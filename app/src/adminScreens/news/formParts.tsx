@@ -1,8 +1,9 @@
 import { Image as ExpoImage } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Surface, Text } from 'react-native-paper';
+import { Button, Icon, Surface, Text } from 'react-native-paper';
 
+import { Spinner } from '@/components/Spinner';
 import { TextField } from '@/components/TextField';
 import type { PickedFile } from '@/platform/pickedFile';
 import { COLORS } from '@/shell/theme';
@@ -16,7 +17,7 @@ export function HeaderCard({ icon, title, line }: { icon: string; title: string;
     <Surface elevation={1} style={[styles.card, styles.header]}>
       <Icon source={icon} size={40} color={COLORS.adminNews.accent} />
       <View style={styles.headerText}>
-        <Text variant="titleLarge" style={styles.bold}>
+        <Text variant="titleLarge" style={styles.bold} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Text variant="bodyMedium" style={styles.grey}>
@@ -44,7 +45,7 @@ export function SectionCard({
       {title ? (
         <View style={styles.sectionHead}>
           {icon ? <Icon source={icon} size={20} color={COLORS.adminNews.accent} /> : null}
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={3}>
             {title}
           </Text>
         </View>
@@ -168,7 +169,7 @@ export function SubmitArea({
   if (submitting) {
     return (
       <View style={styles.busy} testID="submit-progress">
-        <ActivityIndicator size="large" color={COLORS.adminNews.accent} />
+        <Spinner size="large" color={COLORS.adminNews.accent} label={busyText ?? label} />
         {busyText ? <Text variant="bodyMedium">{busyText}</Text> : null}
       </View>
     );
@@ -191,7 +192,7 @@ export function SubmitArea({
 
 export const formStyles = StyleSheet.create({
   column: { padding: 16, gap: 16, paddingBottom: 32 },
-  pickButton: { borderRadius: 12, marginTop: 12 },
+  pickButton: { marginTop: 12 },
   pictureArea: {
     width: '100%',
     height: 200,

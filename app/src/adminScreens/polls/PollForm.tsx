@@ -1,15 +1,17 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 import {
   DatePickerModal,
-  en,
   registerTranslation,
+  th,
   TimePickerModal,
 } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '@/components/ActionButton';
 import { FormScroll } from '@/components/FormScroll';
+import { IconAction } from '@/components/IconAction';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextField } from '@/components/TextField';
@@ -24,9 +26,10 @@ import { useMounted } from '@/shell/useMounted';
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
-// The pickers' own texts stay in the toolkit's English, as everywhere in the app.
-registerTranslation('en', en);
-const PICKER_LOCALE = 'en';
+// The pickers in Thai: the library's translation, Thai month names and a 24-hour clock. The
+// calendar's years are the Gregorian ones the poll lists show their end dates in.
+const PICKER_LOCALE = 'th-TH-u-ca-gregory';
+registerTranslation(PICKER_LOCALE, th);
 
 type Variant = typeof T.create | typeof T.edit;
 
@@ -152,22 +155,22 @@ export function PollForm(props: Props) {
                   testID={`choice-field-${position}`}
                 />
               </View>
-              <IconButton
+              <IconAction
                 icon="delete"
-                iconColor={COLORS.danger}
+                color={COLORS.danger}
                 onPress={() => removeOption(position)}
-                accessibilityLabel={T.form.removeChoice(position + 1)}
+                label={T.form.removeChoice(position + 1)}
+                style={styles.removeChoice}
               />
             </View>
           ))}
-          <Button
+          <ActionButton
+            label={texts.addChoice}
             icon="plus"
             textColor={COLORS.danger}
             onPress={addOption}
             style={styles.addButton}
-          >
-            {texts.addChoice}
-          </Button>
+          />
         </SectionCard>
         <SectionCard heading={T.form.periodSection}>
           <List.Item
@@ -207,6 +210,10 @@ export function PollForm(props: Props) {
       {picking?.step === 'time' ? (
         <TimePickerModal
           locale={PICKER_LOCALE}
+          use24HourClock
+          label={T.form.pickTime}
+          confirmLabel={T.form.confirmTime}
+          cancelLabel={T.form.cancel}
           visible
           hours={picking.now.getHours()}
           minutes={picking.now.getMinutes()}
@@ -230,7 +237,12 @@ function SectionCard({ heading, children }: { heading: string; children: ReactNo
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text
+          variant="titleMedium"
+          style={styles.heading}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {heading}
         </Text>
         {children}
@@ -270,6 +282,7 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
   choiceField: { flex: 1 },
   addButton: { alignSelf: 'flex-start' },
+  removeChoice: { margin: 2 },
   periodRow: { paddingHorizontal: 0 },
   // The list row's own sizes, 16 and 14, in lines tall enough for Thai.
   periodTitle: { lineHeight: thaiLineHeight(16) },

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { IconAction } from '@/components/IconAction';
 import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
+import { RefreshAction } from '@/components/RefreshAction';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
+import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
 
 import { USER_HOME_TEXTS as T } from './texts';
@@ -37,6 +40,7 @@ export function UserHome() {
   const [user, setUser] = useState<UserModel | undefined>();
   const [refreshing, setRefreshing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  useScreenTitle(T.mainMenu);
 
   const load = useCallback(async () => {
     const record = await loadUserData(HOME_USER_DATA_LINES);
@@ -102,12 +106,13 @@ export function UserHome() {
             </View>
           ) : null}
         </View>
+        <RefreshAction color={COLORS.primary} onPress={() => void refresh()} />
         <Tooltip title={T.logout}>
-          <IconButton
+          <IconAction
             icon="logout"
-            iconColor={COLORS.danger}
+            color={COLORS.danger}
             onPress={() => setDialogOpen(true)}
-            accessibilityLabel={T.logout}
+            label={T.logout}
           />
         </Tooltip>
       </View>
@@ -117,7 +122,7 @@ export function UserHome() {
         numColumns={2}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
             {T.mainMenu}
           </Text>
         }

@@ -117,7 +117,7 @@ export function NewsScreen() {
   }
 
   return (
-    <ScreenFrame title={T.title} testID="news-screen">
+    <ScreenFrame title={T.title} testID="news-screen" onRefresh={() => void news.refresh()}>
       {body}
     </ScreenFrame>
   );

@@ -16,7 +16,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { PickedFile } from '@/platform/pickedFile';
 import { AuthServices, type ProfileFields } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
-import { failureText } from '@/services/failure';
+import { failureDetail, failureText } from '@/services/failure';
 import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
@@ -101,6 +101,7 @@ function CurrentPicture({ image }: { image: string | null }) {
       style={styles.circle}
       contentFit="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel={T.pictureHeading}
       testID="edit-picture-current"
     />
   );
@@ -159,7 +160,7 @@ export function EditProfileScreen() {
       ({ statusCode, body } = await AuthServices.updateProfile(fields, picture?.file));
     } catch (error) {
       // No answer to judge: the member can try again with everything still in the form.
-      debugLog(T.failedLine(failureText(error)));
+      debugLog(T.failedLine(failureDetail(error)));
       if (!open.current) return;
       setSaving(false);
       showFailure(T.noAnswer);
@@ -210,7 +211,7 @@ export function EditProfileScreen() {
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="edit-profile-screen">
       <FormScroll ref={form} contentStyle={styles.content}>
         <View style={[styles.card, styles.pictureCard]}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
             {T.pictureHeading}
           </Text>
           <Pressable
@@ -227,6 +228,7 @@ export function EditProfileScreen() {
                 contentFit="cover"
                 // The prepared file keeps one name, so a cached copy would show the last pick.
                 cachePolicy="none"
+                accessibilityLabel={T.pictureHeading}
                 testID="edit-picture-chosen"
               />
             ) : (

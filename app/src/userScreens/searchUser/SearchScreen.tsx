@@ -1,17 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Card, Divider, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { DropdownField } from '@/components/DropdownField';
+import { IconAction } from '@/components/IconAction';
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -171,11 +164,12 @@ export function SearchScreen() {
               testID="search-text"
             />
             <View style={styles.verticalDivider} />
-            <IconButton
+            <IconAction
               icon="close"
-              iconColor={COLORS.muted}
+              color={COLORS.muted}
               onPress={() => setText('')}
-              accessibilityLabel={T.clearText}
+              label={T.clearText}
+              style={styles.clearText}
             />
           </View>
         </Card>
@@ -187,15 +181,14 @@ export function SearchScreen() {
                 {T.filters}
               </Text>
               {branch || year ? (
-                <Button
+                <ActionButton
+                  label={T.clearAll}
                   compact
-                  mode="text"
                   textColor={COLORS.danger}
                   onPress={clearFilters}
                   labelStyle={styles.small}
-                >
-                  {T.clearAll}
-                </Button>
+                  style={styles.clearAll}
+                />
               ) : null}
             </View>
             <View style={styles.selectors}>
@@ -254,6 +247,10 @@ const styles = StyleSheet.create({
   selectors: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
   small: { fontSize: 12 },
+  // The button's touch area reaches past the heading's row instead of making it taller.
+  clearAll: { marginVertical: -6 },
+  // The toolkit's icon button kept 6 around its 40; the 48 target keeps the row as it was.
+  clearText: { margin: 2 },
   count: { color: COLORS.muted, fontWeight: 'bold' },
   results: { flex: 1 },
   list: { padding: 12, gap: 8 },
