@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from './harness.ts';
 
+/** What the journey checks on a screen. */
+export type Check = 'clipping' | 'targets' | 'axe';
+
 export interface ScreenVisit {
   /** Names the visit in failures and in the screenshots' file names. */
   name: string;
@@ -15,6 +18,8 @@ export interface ScreenVisit {
    * screen; they end when the screen shows what is to be checked.
    */
   open: (page: Page) => Promise<void>;
+  /** What to check there: everything, unless the screen is another library's own. */
+  checks?: readonly Check[];
 }
 
 export const ACCOUNTS = { member: DEMO.member, admin: DEMO.admin } as const;
@@ -75,6 +80,12 @@ const pollCreate = async (page: Page) => {
   await adminPolls(page);
   await button(page, 'สร้างโพลล์').click();
   await page.getByText('เลือกวันสิ้นสุดโพลล์').waitFor();
+};
+
+const pollDatePicker = async (page: Page) => {
+  await pollCreate(page);
+  await page.getByText('เลือกวันสิ้นสุดโพลล์').click();
+  await page.getByText('เลือกวันที่').first().waitFor();
 };
 
 export const SCREENS: ScreenVisit[] = [
@@ -211,14 +222,23 @@ export const SCREENS: ScreenVisit[] = [
     },
   },
   { name: 'admin-poll-create', as: 'admin', open: pollCreate },
+  // The pickers are react-native-paper-dates' own dialogs, drawn and named by the library: their
+  // Thai texts are checked for clipped marks, their structure is the library's.
   {
     name: 'admin-poll-date-picker',
     as: 'admin',
+    open: pollDatePicker,
+    checks: ['clipping'],
+  },
+  {
+    name: 'admin-poll-time-picker',
+    as: 'admin',
     open: async (page) => {
-      await pollCreate(page);
-      await page.getByText('เลือกวันสิ้นสุดโพลล์').click();
-      await page.getByRole('dialog').waitFor();
+      await pollDatePicker(page);
+      await page.getByText('บันทึก', { exact: true }).click();
+      await page.getByText('เลือกเวลา').waitFor();
     },
+    checks: ['clipping'],
   },
   {
     name: 'admin-poll-edit',

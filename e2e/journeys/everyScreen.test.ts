@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { type ContrastFinding, scanAccessibility } from '../checks/accessibility.ts';
 import { findClippedText } from '../checks/clipping.ts';
+import { findSmallTargets } from '../checks/targets.ts';
 import {
   openBrowser,
   phonePage,
@@ -11,8 +13,9 @@ import {
   signIn,
   startSystem,
   type System,
+  writeArtifact,
 } from '../harness.ts';
-import { ACCOUNTS, HOME_READY, SCREENS } from '../screens.ts';
+import { ACCOUNTS, type Check, HOME_READY, SCREENS } from '../screens.ts';
 
 // The two phone sizes the screens are drawn for: a large one, and a small one where text wraps
 // more and forms reach below the fold.
@@ -25,6 +28,8 @@ const settle = (page: Page) => page.waitForTimeout(350);
 describe('every screen', { timeout: 600_000 }, () => {
   let system: System;
   let browser: Browser;
+  // The contrast findings of every screen, written out for the record at the end.
+  const contrast = new Map<string, ContrastFinding & { screens: string[] }>();
 
   before(async () => {
     system = await startSystem();
@@ -33,6 +38,8 @@ describe('every screen', { timeout: 600_000 }, () => {
   after(async () => {
     await browser?.close();
     await system?.stop();
+    const findings = [...contrast.values()].sort((a, b) => a.ratio - b.ratio);
+    writeArtifact('contrast.json', JSON.stringify(findings, null, 2));
   });
 
   test('the clipping check finds cut marks and passes whole ones', async () => {
@@ -55,7 +62,10 @@ describe('every screen', { timeout: 600_000 }, () => {
     }
   });
 
+  const EVERY_CHECK: readonly Check[] = ['clipping', 'targets', 'axe'];
+
   for (const visit of SCREENS) {
+    const checks = new Set(visit.checks ?? EVERY_CHECK);
     test(visit.name, async () => {
       const page = await phonePage(browser, { viewport: LARGE });
       try {
@@ -71,6 +81,20 @@ describe('every screen', { timeout: 600_000 }, () => {
         const problems: Record<string, unknown> = {};
         const clippedLarge = await findClippedText(page);
         if (clippedLarge.length > 0) problems.clippedAt412 = clippedLarge;
+        if (checks.has('targets')) {
+          const small = await findSmallTargets(page);
+          if (small.length > 0) problems.smallTargets = small;
+        }
+        if (checks.has('axe')) {
+          const scan = await scanAccessibility(page);
+          if (scan.violations.length > 0) problems.axe = scan.violations;
+          for (const finding of scan.contrast) {
+            const key = `${finding.foreground} on ${finding.background}: ${finding.text}`;
+            const seen = contrast.get(key) ?? { ...finding, screens: [] };
+            seen.screens.push(visit.name);
+            contrast.set(key, seen);
+          }
+        }
         await screenshot(page, `screen-${visit.name}`);
 
         await page.setViewportSize(SMALL);
