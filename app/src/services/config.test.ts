@@ -8,6 +8,22 @@ import { checkServiceOrigin, serviceAddress, storageAddress, storageUrl } from '
 import { AppException } from './failure';
 import { setTransport } from './http';
 
+// The page a web build was loaded from; the phone app (null) has none.
+let mockPage: string | null = null;
+jest.mock('@/platform/pageOrigin', () => ({ pageOrigin: () => mockPage }));
+
+/** The config module as loaded in an app whose page (if any) came from `page`. */
+function configOnPage(page: string | null): typeof import('./config') {
+  mockPage = page;
+  let loaded: typeof import('./config') | undefined;
+  // The test setup loaded the module already, with the platform's own page origin.
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = require('./config') as typeof import('./config');
+  });
+  return loaded!;
+}
+
 const saved = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 afterEach(() => {
   if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
@@ -96,6 +112,28 @@ describe('the addresses', () => {
   ])('a picture path %j is appended as it is', (path, url) => {
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://alumni.example.org';
     expect(storageUrl(path)).toBe(url);
+  });
+
+  test.each([
+    'http://localhost:8080',
+    'http://127.0.0.1:8080',
+    // The machine's name over plain http: the page itself came that way, from the service.
+    'http://alumni-box:8080',
+    'https://alumni.example.org',
+  ])('"page" speaks to the origin the web page was loaded from: %s', (origin) => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'page';
+    const config = configOnPage(origin);
+    expect(config.serviceAddress()).toBe(`${origin}/Alumni/api`);
+    expect(config.storageUrl('a.jpg')).toBe(`${origin}/Alumni/storage/app/public/a.jpg`);
+    expect(config.checkServiceOrigin()).toBeNull();
+  });
+
+  test('"page" in an app without a page is refused, and the build lets it through', () => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'page';
+    expect(originProblem('page')).toBeNull();
+    const config = configOnPage(null);
+    expect(() => config.serviceAddress()).toThrow(/^The service origin is refused: "page" names/);
+    expect(config.checkServiceOrigin()).toMatch(/no such page/);
   });
 
   test('checkServiceOrigin writes one line with the verdict', () => {
