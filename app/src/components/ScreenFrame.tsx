@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COMMON_TEXTS } from '@/shell/texts';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { RefreshAction } from './RefreshAction';
 import { TopBar } from './TopBar';

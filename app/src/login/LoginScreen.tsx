@@ -20,8 +20,8 @@ import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { LOGIN_TEXTS as T } from './texts';
 

@@ -21,10 +21,10 @@ import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 import { useReferenceLists } from '@/shell/useReferenceLists';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { REGISTER_TEXTS as T } from './texts';
 import {

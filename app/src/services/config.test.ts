@@ -1,3 +1,4 @@
+import * as pageOriginModule from '@/platform/pageOrigin';
 import { captureDebugLines } from '@/testing/debugLines';
 import { failureOf } from '@/testing/failureOf';
 
@@ -8,24 +9,15 @@ import { checkServiceOrigin, serviceAddress, storageAddress, storageUrl } from '
 import { AppException } from './failure';
 import { setTransport } from './http';
 
-// The page a web build was loaded from; the phone app (null) has none.
-let mockPage: string | null = null;
-jest.mock('@/platform/pageOrigin', () => ({ pageOrigin: () => mockPage }));
-
-/** The config module as loaded in an app whose page (if any) came from `page`. */
-function configOnPage(page: string | null): typeof import('./config') {
-  mockPage = page;
-  let loaded: typeof import('./config') | undefined;
-  // The test setup loaded the module already, with the platform's own page origin.
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('./config') as typeof import('./config');
-  });
-  return loaded!;
+/** The config as in an app whose page (if any) came from `page`; the phone app has none. */
+function configOnPage(page: string | null) {
+  jest.spyOn(pageOriginModule, 'pageOrigin').mockReturnValue(page);
+  return { serviceAddress, storageUrl, checkServiceOrigin };
 }
 
 const saved = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 afterEach(() => {
+  jest.restoreAllMocks();
   if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
   else process.env.EXPO_PUBLIC_SERVICE_ORIGIN = saved;
 });
@@ -125,7 +117,13 @@ describe('the addresses', () => {
     const config = configOnPage(origin);
     expect(config.serviceAddress()).toBe(`${origin}/Alumni/api`);
     expect(config.storageUrl('a.jpg')).toBe(`${origin}/Alumni/storage/app/public/a.jpg`);
-    expect(config.checkServiceOrigin()).toBeNull();
+    const log = captureDebugLines();
+    try {
+      expect(config.checkServiceOrigin()).toBeNull();
+      expect(log.lines).toEqual([`Service origin: ${origin}`]);
+    } finally {
+      log.restore();
+    }
   });
 
   test('"page" in an app without a page is refused, and the build lets it through', () => {
@@ -133,7 +131,12 @@ describe('the addresses', () => {
     expect(originProblem('page')).toBeNull();
     const config = configOnPage(null);
     expect(() => config.serviceAddress()).toThrow(/^The service origin is refused: "page" names/);
-    expect(config.checkServiceOrigin()).toMatch(/no such page/);
+    const log = captureDebugLines();
+    try {
+      expect(config.checkServiceOrigin()).toMatch(/no such page/);
+    } finally {
+      log.restore();
+    }
   });
 
   test('checkServiceOrigin writes one line with the verdict', () => {

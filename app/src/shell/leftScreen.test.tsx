@@ -130,6 +130,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   release?.();
+  // What the screens still load (the Thai date data, a last answer) lands inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   clearMessages();
   await server.close();
 });
@@ -146,6 +148,8 @@ describe.each(CASES)('a failure of $name', ({ stack, held, answer, act: before }
     };
     server.answer({ ...LISTS, ...heldRoute });
     renderWithProviders(<AppStack />, stack);
+    // The screens' first effects settle (the Thai date data is there at once).
+    await act(async () => {});
     await before?.();
     const [method, path] = held.split(' ');
     await waitFor(() =>

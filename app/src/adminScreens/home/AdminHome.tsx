@@ -12,8 +12,8 @@ import { Spinner } from '@/components/Spinner';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutAdmin } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { ADMIN_HOME_TEXTS as T } from './texts';
 

@@ -11,8 +11,8 @@ import { RefreshAction } from '@/components/RefreshAction';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { USER_HOME_TEXTS as T } from './texts';
 

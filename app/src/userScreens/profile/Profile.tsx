@@ -14,8 +14,8 @@ import { debugLog } from '@/platform/debugLog';
 import { pictureUrl } from '@/services/config';
 import { HOME_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
-import { useScreenTitle } from '@/shell/screenTitle';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { PROFILE_TEXTS as T } from './texts';
 
