@@ -26,6 +26,23 @@ const areaBoundaries = [
   },
 ];
 
+// A phone has no DOM and no web storage: what only the web has lives in a .web.ts(x) twin.
+const BROWSER_ONLY = [
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'indexedDB',
+  'DOMParser',
+  'HTMLElement',
+  'HTMLInputElement',
+  'HTMLCanvasElement',
+  'getComputedStyle',
+  'matchMedia',
+];
+const browserOnlyMessage =
+  'Only the web has this: put it in a .web.ts(x) variant with a native twin.';
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -78,6 +95,27 @@ module.exports = defineConfig([
     },
   },
   ...areaBoundaries,
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: [
+      'app/**/*.web.{ts,tsx}',
+      'app/**/*.test.{ts,tsx}',
+      'app/jest.*.ts',
+      'app/src/testing/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_ONLY.map((name) => ({ name, message: browserOnlyMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis'].flatMap((object) =>
+          BROWSER_ONLY.map((property) => ({ object, property, message: browserOnlyMessage })),
+        ),
+      ],
+    },
+  },
   {
     // Every repository call answers a promise: one left unawaited is a write that may land
     // after the answer, or an error nobody sees.

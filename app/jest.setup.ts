@@ -1,5 +1,5 @@
 // Platform pieces that cannot run in Node: the credential store, the preference store,
-// the photo picker, the link opener and the keyboard.
+// the photo and document pickers, the link opener and the keyboard.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -21,6 +21,10 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
+
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
 
 // Requests go out through node:http, so tests see exactly the headers the client sets.

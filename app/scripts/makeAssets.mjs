@@ -33,6 +33,20 @@ const emblem = `
   </g>
 </svg>`;
 
+// The emblem's inner drawing alone, for Android's adaptive icon: the launcher masks the layer to
+// a circle, a squircle or a square and shows only its middle 66 of 108 units, so the emblem is
+// drawn at 60 % of the layer on the emblem's own blue (the background colour in app.json).
+const adaptive = (inner) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="-256 -256 512 512">
+  <g transform="scale(0.6)">${inner}</g>
+</svg>`;
+const emblemInner = emblem.slice(emblem.indexOf('<circle r="228"'), emblem.lastIndexOf('</svg>'));
+// Themed icons (Android 13) tint one silhouette: the cap and the book, filled white.
+const monochromeInner = emblemInner
+  .slice(emblemInner.indexOf('<g transform="translate(0,-30)'))
+  .replace(/fill="#[0-9A-F]{6}"/g, 'fill="#FFFFFF"')
+  .replace(/stroke="#[0-9A-F]{6}"/g, 'stroke="#FFFFFF"');
+
 const silhouette = `
 <svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <rect width="256" height="256" fill="#E4E6EB"/>
@@ -44,5 +58,11 @@ await mkdir(`${assets}icons`, { recursive: true });
 await sharp(Buffer.from(emblem))
   .png({ compressionLevel: 9 })
   .toFile(`${assets}icons/association_logo.png`);
+await sharp(Buffer.from(adaptive(emblemInner)))
+  .png({ compressionLevel: 9 })
+  .toFile(`${assets}icons/adaptive_foreground.png`);
+await sharp(Buffer.from(adaptive(monochromeInner)))
+  .png({ compressionLevel: 9 })
+  .toFile(`${assets}icons/adaptive_monochrome.png`);
 await sharp(Buffer.from(silhouette)).png({ compressionLevel: 9 }).toFile(`${assets}unknown.png`);
 console.log('assets written');

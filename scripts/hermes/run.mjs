@@ -12,7 +12,8 @@
 // same entry, for a comparison or a benchmark ratio in one run.
 //
 // Hermes 0.12 is older than the app's own Hermes: it cannot parse classes, binds `let` in a loop
-// once for the whole loop, and lacks named regex groups, so the bundle is lowered with Babel.
+// once for the whole loop, lacks named regex groups and, compiled with -O, async functions, so
+// the bundle is lowered with Babel.
 // prelude.js adds the few built-ins the app's Hermes has and 0.12 lacks (TextEncoder, `.at`).
 // The CLI has no argv or stdin for scripts: runHermes writes them into a prelude of the run.
 
@@ -46,6 +47,8 @@ const LOWERING_PLUGINS = [
   '@babel/plugin-transform-classes',
   '@babel/plugin-transform-block-scoping',
   '@babel/plugin-transform-named-capturing-groups-regex',
+  '@babel/plugin-transform-async-generator-functions',
+  '@babel/plugin-transform-async-to-generator',
 ];
 
 async function esbuildBundle({ entry, outFile, define, target }) {

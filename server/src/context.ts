@@ -4,9 +4,11 @@ import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import type { Database, Queryable } from './db/database.js';
 import { DatabasePictures, type Pictures, PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
+import { MemberEventsRepository } from './repositories/memberEvents.js';
 import { NewsRepository } from './repositories/news.js';
 import { PollsRepository } from './repositories/polls.js';
 import { ReferenceRepository } from './repositories/reference.js';
+import { RosterRepository } from './repositories/roster.js';
 import { TokensRepository } from './repositories/tokens.js';
 import { UsersRepository } from './repositories/users.js';
 import type { Settings } from './settings.js';
@@ -21,6 +23,8 @@ export function repositories(db: Queryable, settings: Settings) {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, settings.tokenTtlDays),
     reference: new ReferenceRepository(db),
+    roster: new RosterRepository(db),
+    memberEvents: new MemberEventsRepository(db),
     committee: new CommitteeRepository(db),
     news: new NewsRepository(db),
     polls: new PollsRepository(db, settings.timeZone),

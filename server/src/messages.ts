@@ -43,6 +43,35 @@ export const messages = {
   voteAlreadyCast: 'คุณได้โหวตโพลล์นี้แล้ว',
   voteNotAChoice: 'ตัวเลือกนี้ไม่ได้อยู่ในโพลล์นี้',
   voteOneChoice: 'กรุณาเลือกหนึ่งตัวเลือก',
+
+  awaitingConfirmation: 'บัญชีของคุณรอการยืนยันจากสมาคม จึงยังใช้ส่วนนี้ไม่ได้',
+  accountDeactivated: 'บัญชีนี้ถูกระงับการใช้งาน กรุณาติดต่อสมาคม',
+
+  memberNotFound: 'ไม่พบสมาชิกที่ต้องการ',
+  memberApproved: 'ยืนยันบัญชีเรียบร้อยแล้ว',
+  memberRejected: 'ปฏิเสธและลบบัญชีเรียบร้อยแล้ว',
+  memberNotPending: 'บัญชีนี้ไม่ได้รอการยืนยัน',
+  memberPending: 'กรุณายืนยันบัญชีนี้ก่อน',
+  roleChanged: 'เปลี่ยนบทบาทเรียบร้อยแล้ว',
+  memberDeactivated: 'ระงับบัญชีเรียบร้อยแล้ว',
+  memberReactivated: 'เปิดใช้บัญชีอีกครั้งเรียบร้อยแล้ว',
+  lastAdmin: 'ต้องมีผู้ดูแลระบบที่ใช้งานได้อย่างน้อยหนึ่งคน',
+  rosterEntryNotFound: 'ไม่พบรายชื่อนี้ในทะเบียนศิษย์เก่า',
+  rosterEntryClaimed: 'รายชื่อนี้มีบัญชีเชื่อมอยู่แล้ว',
+  rosterImported: 'นำเข้าทะเบียนศิษย์เก่าเรียบร้อยแล้ว',
+  rosterFileRequired: 'กรุณาเลือกไฟล์ CSV',
+  rosterFileTooLarge: 'ไฟล์ CSV ต้องมีขนาดไม่เกิน 20 MB',
+
+  seatAdded: 'เพิ่มกรรมการเรียบร้อยแล้ว',
+  seatUpdated: 'แก้ไขข้อมูลกรรมการเรียบร้อยแล้ว',
+  seatRemoved: 'นำออกจากคณะกรรมการเรียบร้อยแล้ว',
+  committeeReordered: 'จัดลำดับคณะกรรมการเรียบร้อยแล้ว',
+  seatNotFound: 'ไม่พบตำแหน่งกรรมการที่ต้องการ',
+  seatTitleRequired: 'กรุณากรอกตำแหน่ง',
+  seatStartYearInvalid: 'ปีเริ่มวาระต้องเป็นตัวเลข 4 หลัก',
+  seatEndYearInvalid: 'ปีสิ้นสุดวาระต้องเป็นตัวเลข 4 หลัก และไม่น้อยกว่าปีเริ่มวาระ',
+  seatMemberNotVerified: 'กรรมการต้องเป็นสมาชิกที่ยืนยันแล้วและใช้งานได้',
+  committeeChanged: 'รายชื่อคณะกรรมการเปลี่ยนไปแล้ว กรุณาโหลดใหม่',
 } as const;
 
 /** A refusal: answered as {"message"} with its status. */

@@ -4,11 +4,14 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each schema and its type share a name */
 import { type Static, Type } from 'typebox';
 
-import type { Role } from './repositories/users.js';
+import type { AccountStatus, Role } from './repositories/users.js';
 
 /** A text or null, written as one JSON type list (not an anyOf) as it always was. */
 export const NullableText = (options: { maxLength?: number } = {}) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], ...options });
+
+/** An id or null, in the same form. */
+const NullableId = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 
 const Text = Type.String();
 
@@ -77,3 +80,61 @@ export type Branch = Static<typeof Branch>;
 
 export const AcademicYear = Type.Object({ id: Type.Integer(), year: Text });
 export type AcademicYear = Static<typeof AcademicYear>;
+
+/** An account as member administration shows it. */
+export const MemberRecord = Type.Object({
+  id: Type.Integer(),
+  user_name: Text,
+  first_name: Text,
+  last_name: Text,
+  email: Text,
+  id_students: Text,
+  branch: Text,
+  year: Text,
+  role: Type.Unsafe<Role>(Type.String()),
+  status: Type.Unsafe<AccountStatus>(Type.String()),
+  /** False once deactivated. */
+  active: Type.Boolean(),
+  image: NullableText(),
+  phone_number: NullableText(),
+  registered_at: Text,
+});
+export type MemberRecord = Static<typeof MemberRecord>;
+
+/** A graduate on the roster; `member_id` is the account that claimed the entry, or null. */
+export const RosterRecord = Type.Object({
+  id: Type.Integer(),
+  id_students: Text,
+  first_name: Text,
+  last_name: Text,
+  branch: Text,
+  year: Text,
+  email: NullableText(),
+  phone: NullableText(),
+  member_id: NullableId,
+});
+export type RosterRecord = Static<typeof RosterRecord>;
+
+/** One change to a member: who made it, what it was, when. */
+export const MemberEventRecord = Type.Object({
+  id: Type.Integer(),
+  action: Text,
+  /** The action's value: the new role, a committee title, a student ID. */
+  detail: Text,
+  actor_name: Text,
+  at: Text,
+});
+export type MemberEventRecord = Static<typeof MemberEventRecord>;
+
+/** A committee seat as its administration shows it. */
+export const CommitteeSeatRecord = Type.Object({
+  id: Type.Integer(),
+  member_id: Type.Integer(),
+  first_name: Text,
+  last_name: Text,
+  image: Text,
+  title: Text,
+  start_year: Text,
+  end_year: Text,
+});
+export type CommitteeSeatRecord = Static<typeof CommitteeSeatRecord>;

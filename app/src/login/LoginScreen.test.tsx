@@ -46,8 +46,10 @@ describe('LoginScreen', () => {
     fillIn(' ', 'pw');
     signIn();
     await waitFor(() => expect(stackNames()).toEqual([home]));
-    // A blank is content: it goes out unchanged.
-    expect(server.only().json()).toEqual({ email: ' ', password: 'pw' });
+    // A blank is content: it goes out unchanged. (A member's home then asks for the account's
+    // state as well.)
+    const signIns = server.requests.filter((r) => r.path === '/Alumni/api/auth/applogin');
+    expect(signIns.map((r) => r.json())).toEqual([{ email: ' ', password: 'pw' }]);
     const stored = await storedEntries();
     expect(stored.auth_token).toBe('tok-1');
     expect(JSON.parse(stored.user_data ?? 'null')).toEqual(userJson({ role }));

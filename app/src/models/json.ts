@@ -111,3 +111,17 @@ export function intOr(object: JsonObject, key: string, record: string, fallback:
   if (value === undefined || value === null) return fallback;
   return asInt(value, `${record}: "${key}"`);
 }
+
+/** A yes/no member that must be there. */
+export function requiredBool(object: JsonObject, key: string, record: string): boolean {
+  const value = member(object, key);
+  if (typeof value !== 'boolean') fail(record, key, 'a boolean', value);
+  return value;
+}
+
+/** An integer member; absent or null gives null. */
+export function intOrNull(object: JsonObject, key: string, record: string): number | null {
+  const value = member(object, key);
+  if (value === undefined || value === null) return null;
+  return asInt(value, `${record}: "${key}"`);
+}

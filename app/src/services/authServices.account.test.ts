@@ -239,10 +239,21 @@ describe('searchUsers', () => {
     await expect(AuthServices.searchUsers('', 'x', '')).resolves.toEqual([]);
   });
 
-  test('a status other than 200 fails with "ไม่สามารถค้นหาได้"', async () => {
-    server.answer(json({ users: [] }, 401));
+  test.each([
+    ['401 with a message', json({ message: 'กรุณาเข้าสู่ระบบก่อนใช้งาน' }, 401)],
+    ['500 with a message', json({ message: 'เกิดข้อผิดพลาดภายในระบบ' }, 500)],
+    ['403 without a message', json({ users: [] }, 403)],
+    ['403 with a body that is not JSON', { status: 403, body: '<html>Forbidden</html>' }],
+  ])('%s fails with "ไม่สามารถค้นหาได้"', async (_, reply) => {
+    server.answer(reply);
     const error = await failureOf(AuthServices.searchUsers('', 'x', ''));
     expect(failureText(error)).toBe('Exception: ไม่สามารถค้นหาได้');
+  });
+
+  test("a 403 with the service's reason fails with that reason", async () => {
+    server.answer(json({ message: 'บัญชีของคุณรอการยืนยันจากสมาคม จึงยังใช้ส่วนนี้ไม่ได้' }, 403));
+    const error = await failureOf(AuthServices.searchUsers('', 'x', ''));
+    expect(failureText(error)).toBe('Exception: บัญชีของคุณรอการยืนยันจากสมาคม จึงยังใช้ส่วนนี้ไม่ได้');
   });
 
   test.each([

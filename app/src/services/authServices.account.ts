@@ -7,7 +7,7 @@ import { setUserData } from '@/session/sessionStore';
 import { AppException } from './failure';
 import { type HttpResponse, jsonBody, multipartBody, send, utf8JsonOf } from './http';
 import type { MultipartFile } from './multipart';
-import { ACCEPT_JSON, bearer, objectOf, RESPONSE } from './serviceCalls';
+import { ACCEPT_JSON, bearer, objectOf, refusal, RESPONSE } from './serviceCalls';
 
 /** A member record and the token the service issued with it, handed on unchecked. */
 export interface SignIn {
@@ -95,7 +95,10 @@ async function showBranches(): Promise<BranchModel[]> {
   return listOf(objectOf(response), 'branches', BranchModel.fromJson, RESPONSE);
 }
 
-/** Only the non-empty arguments go into the query; nothing is trimmed. */
+/**
+ * Only the non-empty arguments go into the query; nothing is trimmed. A 403 raises the
+ * service's reason (an account awaiting confirmation); any other refusal the usual text.
+ */
 async function searchUsers(branch: string, keyword: string, year: string): Promise<UserModel[]> {
   const auth = await bearer();
   const query = (
@@ -106,6 +109,8 @@ async function searchUsers(branch: string, keyword: string, year: string): Promi
     ] as const
   ).filter(([, value]) => value.length > 0);
   const response = await send({ method: 'GET', path: '/user/appsearch', query, headers: [auth] });
+  // An account awaiting confirmation is told why, in the service's words.
+  if (response.status === 403) throw refusal(response, 'ไม่สามารถค้นหาได้');
   if (response.status !== 200) throw new AppException('ไม่สามารถค้นหาได้');
   return listOf(objectOf(response), 'users', UserModel.fromJson, RESPONSE);
 }

@@ -71,12 +71,13 @@ describe('the origin rule', () => {
     expect(originProblem(origin)).toMatch(reason);
   });
 
-  test('the build accepts a good origin and hands the config back unchanged', () => {
-    const config = { name: 'Alumni', slug: 'alumni-association' };
+  test('the build accepts a good origin and keeps the config, adding the version code', () => {
+    const config = { name: 'Alumni', slug: 'alumni-association', version: '1.2.3' };
+    const built = { ...config, android: { versionCode: 10203 } };
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://alumni.example.org';
-    expect(appConfig({ config })).toBe(config);
+    expect(appConfig({ config })).toMatchObject(built);
     delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
-    expect(appConfig({ config })).toBe(config);
+    expect(appConfig({ config })).toMatchObject(built);
   });
 
   test.each(REFUSED.filter(([origin]) => origin !== ''))('the build stops on %j', (origin) => {

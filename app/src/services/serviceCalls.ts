@@ -1,6 +1,6 @@
 // What the service's operations share: the headers they send, how they read an answer, how
 // an id goes into a path, and the one way a deletion is sent.
-import { asObject, type JsonObject } from '@/models/json';
+import { asObject, isJsonObject, type JsonObject, member } from '@/models/json';
 import { debugLog } from '@/platform/debugLog';
 import { getToken } from '@/session/sessionStore';
 
@@ -46,4 +46,21 @@ export async function deleteWithLog(path: string, failure: string): Promise<void
 export function idText(id: number): string {
   if (!Number.isSafeInteger(id)) throw new AppException(`Invalid id: ${id}`);
   return String(id);
+}
+
+/**
+ * The refusal of an operation that shows the service's own reason: its "message" when the
+ * answer carries one as text, `fallback` otherwise.
+ */
+export function refusal(response: HttpResponse, fallback: string): AppException {
+  try {
+    const body = jsonOf(response);
+    if (isJsonObject(body)) {
+      const message = member(body, 'message');
+      if (typeof message === 'string' && message !== '') return new AppException(message);
+    }
+  } catch {
+    // Not JSON: the operation's own text stands.
+  }
+  return new AppException(fallback);
 }

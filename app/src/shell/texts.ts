@@ -32,6 +32,9 @@ export const COMMON_TEXTS = {
   // What the date row shows for a news item served without a date.
   noDate: 'ไม่ระบุวันที่',
   newsPicture: 'รูปภาพข่าว',
+  /** A committee seat's term: the start year as it is, then the end year only when there is one. */
+  committeeTerm: (start: string, end: string) =>
+    end === '' ? `วาระ: ${start}` : `วาระ: ${start} - ${end}`,
 } as const;
 
 /** The screen shown when a screen fails to draw. */

@@ -27,12 +27,19 @@ const SHADES = {
   orange500: '#FF9800',
   orange700: '#F57C00',
   deepOrange700: '#E64A19',
+  deepOrange900: '#BF360C',
   red50: '#FFEBEE',
   red500: '#F44336',
   red700: '#D32F2F',
   purple50: '#F3E5F5',
   purple700: '#7B1FA2',
   deepPurple500: '#673AB7',
+  indigo50: '#E8EAF6',
+  indigo500: '#3F51B5',
+  indigo700: '#303F9F',
+  teal50: '#E0F2F1',
+  teal500: '#009688',
+  teal700: '#00796B',
 } as const;
 
 /** The app's colours by what they are for. */
@@ -111,10 +118,36 @@ export const COLORS = {
     detail: SHADES.purple700,
     detailPale: SHADES.purple50,
   },
+  /** The administrator's member screens: the pending accounts, the search, a member's page. */
+  adminMembers: {
+    accent: SHADES.indigo500,
+    accentDark: SHADES.indigo700,
+    pale: SHADES.indigo50,
+    /** An account awaiting confirmation. */
+    pending: SHADES.deepOrange900,
+    pendingPale: SHADES.orange50,
+    verified: SHADES.green900,
+    verifiedPale: SHADES.green50,
+    /** A deactivated account. */
+    deactivated: SHADES.red700,
+    deactivatedPale: SHADES.red50,
+  },
+  /** The administrator's committee screens. */
+  adminCommittee: {
+    accent: SHADES.teal700,
+    pale: SHADES.teal50,
+  },
+  /** The member home's line for an account awaiting confirmation. */
+  pendingNotice: {
+    text: SHADES.deepOrange900,
+    ground: SHADES.orange50,
+  },
   /** The two home screens' menu cards and header. */
   home: {
     news: SHADES.green500,
     polls: SHADES.orange500,
+    members: SHADES.indigo500,
+    committee: SHADES.teal500,
     ring: SHADES.green500,
     adminHeader: SHADES.blue700,
   },

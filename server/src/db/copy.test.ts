@@ -79,7 +79,8 @@ async function copyAndCompare(source: TestService, target: string): Promise<void
   try {
     const tables = await tablesOf(source);
     const expected = await everyRow(source.db, tables);
-    assert.ok(expected.users!.length > 30 && expected.news!.length > 3);
+    assert.ok(expected.users!.length > 15 && expected.roster!.length >= 30);
+    assert.ok(expected.news!.length > 3);
     assert.deepEqual(await everyRow(copied, tables), expected);
 
     const files = await storedFiles(source);

@@ -39,12 +39,14 @@ export function dialect<T>(db: Queryable, variants: Record<Engine, T>): T {
 /**
  * Locks the rows a SELECT reads until the transaction ends: `FOR UPDATE` (to change them) or
  * `FOR SHARE` (to rely on them) on PostgreSQL. Nothing on SQLite, whose write transaction
- * already keeps every other writer out.
+ * already keeps every other writer out. `of` names the table (its alias) to lock when the
+ * SELECT joins others, as PostgreSQL cannot lock the nullable side of an outer join.
  */
-export function lockRows(db: Queryable, mode: 'update' | 'share'): Sql {
+export function lockRows(db: Queryable, mode: 'update' | 'share', of?: string): Sql {
+  const lock = mode === 'update' ? 'FOR UPDATE' : 'FOR SHARE';
   return dialect(db, {
     sqlite: sql.raw(''),
-    postgres: sql.raw(mode === 'update' ? 'FOR UPDATE' : 'FOR SHARE'),
+    postgres: sql.raw(of === undefined ? lock : `${lock} OF ${of}`),
   });
 }
 

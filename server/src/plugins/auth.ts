@@ -39,6 +39,13 @@ export function requireRole(...roles: Role[]) {
   };
 }
 
+/** Refuses accounts that await the association's confirmation. */
+export async function requireVerified(request: FastifyRequest, _reply: FastifyReply) {
+  if (request.user?.status !== 'verified') {
+    throw new HttpError(403, messages.awaitingConfirmation);
+  }
+}
+
 /** The signed-in caller; only for routes behind `authenticate`. */
 export function caller(request: FastifyRequest): TokenOwner {
   if (!request.user) throw new HttpError(401, messages.unauthenticated);

@@ -12,6 +12,13 @@ const FIELD_BYTES = 256 * 1024;
 /** The bytes of a form's file part. Only the form reader puts anything there. */
 const FilePart = Type.Unsafe<Buffer>({});
 
+export interface FileLimit {
+  /** The largest file the form takes, in bytes (a picture's 10 MB unless given). */
+  maxBytes: number;
+  /** The refusal of a larger one (413). */
+  tooLarge: string;
+}
+
 /**
  * A multipart form of text fields and at most one file, named `file`: the body schema for
  * the route and the hook that reads the form into the body.
@@ -19,6 +26,7 @@ const FilePart = Type.Unsafe<Buffer>({});
 export function multipartForm<Fields extends TProperties, File extends string>(
   fields: Fields,
   file: File,
+  limit?: FileLimit,
 ) {
   const properties = { ...fields, [file]: Type.Optional(FilePart) } as Fields & {
     [K in File]: TOptional<TUnsafe<Buffer>>;
@@ -26,7 +34,7 @@ export function multipartForm<Fields extends TProperties, File extends string>(
   return {
     // Unknown fields are dropped, as in JSON bodies.
     body: Type.Object(properties, { additionalProperties: false }),
-    read: readForm(file),
+    read: readForm(file, limit),
   };
 }
 
@@ -37,14 +45,14 @@ export function optionalTexts<const Names extends readonly string[]>(names: Name
   };
 }
 
-function readForm(fileField: string): preValidationAsyncHookHandler {
+function readForm(fileField: string, limit?: FileLimit): preValidationAsyncHookHandler {
   return async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
     const body: Record<string, string | Buffer> = {};
     try {
       const parts = request.parts({
         limits: {
-          fileSize: MAX_UPLOAD_BYTES,
+          fileSize: limit?.maxBytes ?? MAX_UPLOAD_BYTES,
           files: 1,
           fields: 30,
           parts: 40,
@@ -71,6 +79,9 @@ function readForm(fileField: string): preValidationAsyncHookHandler {
       }
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (limit && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, limit.tooLarge);
+      }
       const status = (error as { statusCode?: number }).statusCode;
       if (status !== undefined && status < 500) throw error;
       throw new HttpError(400, messages.invalidForm);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Queryable } from '../db/database.js';
 import { sql } from '../db/sql.js';
-import type { Role } from './users.js';
+import type { AccountStatus, Role } from './users.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -13,6 +13,7 @@ function digest(token: string): Buffer {
 export interface TokenOwner {
   id: number;
   role: Role;
+  status: AccountStatus;
 }
 
 /** Bearer tokens: 256 random bits handed out once, kept only as their SHA-256. */
@@ -31,10 +32,12 @@ export class TokensRepository {
     return token;
   }
 
+  /** The account a valid token opens; a deactivated account's tokens open nothing. */
   ownerOf(token: string, now = Date.now()): Promise<TokenOwner | undefined> {
     return this.db.one<TokenOwner>(
-      sql`SELECT u.id, u.role FROM tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}`,
+      sql`SELECT u.id, u.role, u.status FROM tokens t JOIN users u ON u.id = t.user_id
+          WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}
+            AND u.deactivated_at IS NULL`,
     );
   }
 

@@ -1,8 +1,14 @@
 import { dialect, lockRows, type Queryable } from '../db/database.js';
 import { type Sql, sql } from '../db/sql.js';
-import type { UserRecord } from '../records.js';
+import type { MemberRecord, UserRecord } from '../records.js';
+import { nameKey } from '../roster/names.js';
+import { keywordMatches, substringOf } from './matching.js';
 
 export type Role = 'admin' | 'committee' | 'user';
+export const ROLES: readonly Role[] = ['user', 'committee', 'admin'];
+
+/** Verified: a member in full. Pending: awaits the association's confirmation. */
+export type AccountStatus = 'verified' | 'pending';
 
 export const PROFILE_FIELDS = [
   'user_name',
@@ -37,6 +43,9 @@ interface UserRow {
   workplace: string | null;
   phone_number: string | null;
   address: string | null;
+  status: AccountStatus;
+  deactivated_at: string | null;
+  created_at: string;
   branch_name: string | null;
   year_text: string | null;
 }
@@ -44,8 +53,12 @@ interface UserRow {
 export interface Account {
   id: number;
   role: Role;
+  status: AccountStatus;
+  /** False once deactivated: the account cannot sign in. */
+  active: boolean;
   passwordHash: string | null;
   image: string | null;
+  createdAt: string;
   record: UserRecord;
 }
 
@@ -75,8 +88,11 @@ function toAccount(row: UserRow): Account {
   return {
     id: row.id,
     role: row.role,
+    status: row.status,
+    active: row.deactivated_at === null,
     passwordHash: row.password_hash,
     image: row.image,
+    createdAt: row.created_at,
     record: toRecord(row),
   };
 }
@@ -112,6 +128,8 @@ export interface NewUser {
   workplace?: string | null;
   phone_number?: string | null;
   address?: string | null;
+  /** Verified unless given. */
+  status?: AccountStatus;
 }
 
 export interface DirectoryQuery {
@@ -121,39 +139,60 @@ export interface DirectoryQuery {
   yearId: number | null;
 }
 
+// What a member's keyword is looked for in: an account's names and student ID (an entry of
+// the roster without an account by its names only, since its student ID is never shown).
 const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
+// What an administrator's keyword is looked for in.
+const SEARCHED_BY_ADMIN = [...SEARCHED, 'email'];
 
-/** The keyword as a substring of one of the searched texts, ignoring case. */
-function keywordMatches(db: Queryable, keyword: string): Sql {
-  return dialect(db, {
-    sqlite: sql.join(
-      SEARCHED.map(
-        (column) => sql`instr(casefold(coalesce(${sql.raw(`u.${column}`)}, '')), ${keyword}) > 0`,
-      ),
-      ' OR ',
-    ),
-    // ICU's lower-casing is JavaScript's; LIKE (with % and _ taken literally) is what the
-    // trigram indexes serve, one per column, written as these expressions.
-    postgres: sql.join(
-      SEARCHED.map(
-        (column) =>
-          sql`lower(${sql.raw(`u.${column}`)} COLLATE "und-x-icu") LIKE ${likeSubstring(keyword)}`,
-      ),
-      ' OR ',
-    ),
-  });
-}
-
-const likeSubstring = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-
-/** Graduates only: administrators' accounts are not part of the directory. */
+/**
+ * The directory: verified, active graduates' accounts (administrators are not part of it),
+ * and the roster's entries that no account has claimed, with their names, branch and year
+ * only (a negative id, the e-mail and student ID empty, the rest null): those graduates never
+ * agreed to share more.
+ */
 export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
-  const conditions = [sql`u.role <> 'admin'`];
-  if (query.keyword !== null) conditions.push(sql`(${keywordMatches(db, query.keyword)})`);
-  if (query.branchId !== null) conditions.push(sql`u.branch_id = ${query.branchId}`);
-  if (query.yearId !== null) conditions.push(sql`u.year_id = ${query.yearId}`);
-  return sql`${SELECT_USER} WHERE ${sql.join(conditions, ' AND ')}
-    ORDER BY u.first_name, u.last_name, u.id`;
+  const accounts = [
+    sql`u.role <> 'admin'`,
+    sql`u.status = 'verified'`,
+    sql`u.deactivated_at IS NULL`,
+  ];
+  // An entry whose student ID an account holds is that account's, listed or not.
+  const entries = [
+    sql`r.user_id IS NULL`,
+    sql`NOT EXISTS (SELECT 1 FROM users x WHERE x.id_students = r.id_students)`,
+  ];
+  if (query.keyword !== null) {
+    accounts.push(sql`(${keywordMatches(db, query.keyword, 'u', SEARCHED)})`);
+    const key = nameKey(query.keyword);
+    entries.push(sql`(${substringOf(db, key, [sql`r.first_key`, sql`r.last_key`])})`);
+  }
+  if (query.branchId !== null) {
+    accounts.push(sql`u.branch_id = ${query.branchId}`);
+    entries.push(sql`r.branch_id = ${query.branchId}`);
+  }
+  if (query.yearId !== null) {
+    accounts.push(sql`u.year_id = ${query.yearId}`);
+    entries.push(sql`r.year_id = ${query.yearId}`);
+  }
+  return sql`SELECT * FROM (
+          SELECT u.id, u.user_name, u.first_name, u.last_name,
+            coalesce(b.name, '') AS branch, coalesce(y.year, '') AS year,
+            coalesce(u.id_students, '') AS id_students, u.email, u.role, u.phone_number,
+            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link
+          FROM users u
+          LEFT JOIN branches b ON b.id = u.branch_id
+          LEFT JOIN academic_years y ON y.id = u.year_id
+          WHERE ${sql.join(accounts, ' AND ')}
+          UNION ALL
+          SELECT -r.id, r.first_name || ' ' || r.last_name, r.first_name, r.last_name,
+            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+          FROM roster r
+          JOIN branches b ON b.id = r.branch_id
+          JOIN academic_years y ON y.id = r.year_id
+          WHERE ${sql.join(entries, ' AND ')}
+        ) found
+        ORDER BY first_name, last_name, id`;
 }
 
 export class UsersRepository {
@@ -193,10 +232,11 @@ export class UsersRepository {
   async create(user: NewUser): Promise<number> {
     const now = new Date().toISOString();
     const row = await this.db.one<{ id: number }>(
-      sql`INSERT INTO users (email, password_hash, role, user_name, first_name, last_name,
-            id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
+      sql`INSERT INTO users (email, password_hash, role, status, user_name, first_name,
+            last_name, id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
             workplace, phone_number, address, created_at, updated_at)
-          VALUES (${user.email}, ${user.passwordHash}, ${user.role}, ${user.user_name},
+          VALUES (${user.email}, ${user.passwordHash}, ${user.role},
+            ${user.status ?? 'verified'}, ${user.user_name},
             ${user.first_name}, ${user.last_name}, ${user.id_students}, ${user.branch_id},
             ${user.year_id}, ${user.image ?? null}, ${user.line_id ?? null},
             ${user.fb_link ?? null}, ${user.tk_link ?? null}, ${user.ig_link ?? null},
@@ -207,8 +247,91 @@ export class UsersRepository {
     return row!.id;
   }
 
+  /** The directory (see `searchQuery`). */
   async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    return (await this.db.all<UserRow>(searchQuery(this.db, query))).map(toRecord);
+    return this.db.all<UserRecord>(searchQuery(this.db, query));
+  }
+
+  /** Accounts that await the association's confirmation, the longest waiting first. */
+  async pending(): Promise<Account[]> {
+    const rows = await this.db.all<UserRow>(
+      sql`${SELECT_USER} WHERE u.status = 'pending' ORDER BY u.created_at, u.id`,
+    );
+    return rows.map(toAccount);
+  }
+
+  /** Every account whose names, student ID or e-mail hold the (case-folded) keyword. */
+  async adminSearch(keyword: string, limit: number): Promise<Account[]> {
+    const rows = await this.db.all<UserRow>(
+      sql`${SELECT_USER} WHERE ${keywordMatches(this.db, keyword, 'u', SEARCHED_BY_ADMIN)}
+          ORDER BY u.first_name, u.last_name, u.id LIMIT ${limit}`,
+    );
+    return rows.map(toAccount);
+  }
+
+  /** The account, its row locked until the transaction ends. */
+  async findForUpdate(id: number): Promise<Account | undefined> {
+    const row = await this.db.one<UserRow>(
+      sql`${SELECT_USER} WHERE u.id = ${id} ${lockRows(this.db, 'update', 'u')}`,
+    );
+    return row && toAccount(row);
+  }
+
+  /** The account that holds the student ID, if any. */
+  async holderOfStudentId(idStudents: string): Promise<number | undefined> {
+    const row = await this.db.one<{ id: number }>(
+      sql`SELECT id FROM users WHERE id_students = ${idStudents}`,
+    );
+    return row?.id;
+  }
+
+  /**
+   * The administrators who can still sign in, their rows locked, so that two administrators
+   * demoting each other at once cannot leave none.
+   */
+  async activeAdminIds(): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(
+      sql`SELECT id FROM users WHERE role = 'admin' AND deactivated_at IS NULL
+          ORDER BY id ${lockRows(this.db, 'update')}`,
+    );
+    return rows.map((row) => row.id);
+  }
+
+  async verify(
+    id: number,
+    roster?: { idStudents: string; branchId: number; yearId: number },
+  ): Promise<void> {
+    const now = new Date().toISOString();
+    await this.db.run(
+      roster
+        ? sql`UPDATE users SET status = 'verified', id_students = ${roster.idStudents},
+                branch_id = ${roster.branchId}, year_id = ${roster.yearId}, updated_at = ${now}
+              WHERE id = ${id}`
+        : sql`UPDATE users SET status = 'verified', updated_at = ${now} WHERE id = ${id}`,
+    );
+  }
+
+  async setRole(id: number, role: Role): Promise<void> {
+    await this.db.run(
+      sql`UPDATE users SET role = ${role}, updated_at = ${new Date().toISOString()}
+          WHERE id = ${id}`,
+    );
+  }
+
+  /** Deactivates (with the time) or reactivates (with null) the account. */
+  async setDeactivated(id: number, at: string | null): Promise<void> {
+    await this.db.run(
+      sql`UPDATE users SET deactivated_at = ${at}, updated_at = ${new Date().toISOString()}
+          WHERE id = ${id}`,
+    );
+  }
+
+  /** Removes the account (its tokens and votes with it); answers its picture. */
+  async delete(id: number): Promise<{ image: string | null } | undefined> {
+    const row = await this.db.one<{ image: string | null }>(
+      sql`DELETE FROM users WHERE id = ${id} RETURNING image`,
+    );
+    return row && { image: row.image };
   }
 
   /**
@@ -240,4 +363,31 @@ export class UsersRepository {
           WHERE id = ${id}`,
     );
   }
+}
+
+/** The account as member administration shows it. */
+export function memberRecord(account: Account): MemberRecord {
+  const { record } = account;
+  return {
+    id: account.id,
+    user_name: record.user_name,
+    first_name: record.first_name,
+    last_name: record.last_name,
+    email: record.email,
+    id_students: record.id_students,
+    branch: record.branch,
+    year: record.year,
+    role: account.role,
+    status: account.status,
+    active: account.active,
+    image: account.image,
+    phone_number: record.phone_number,
+    registered_at: account.createdAt,
+  };
+}
+
+/** How a member is named in records that outlive the account. */
+export function displayName(account: Account): string {
+  const full = `${account.record.first_name} ${account.record.last_name}`.trim();
+  return full || account.record.user_name || account.record.email;
 }

@@ -197,7 +197,151 @@ const endpoints: Endpoint[] = [
     },
     expected: MEMBERS,
   },
+  {
+    name: 'account status',
+    request: () => ({ method: 'GET', path: '/user/appstatus' }),
+    expected: MEMBERS,
+  },
+  {
+    name: 'pending accounts',
+    request: () => ({ method: 'GET', path: '/user/admin/members/pending' }),
+    expected: ADMIN,
+  },
+  {
+    name: 'member search',
+    request: () => ({ method: 'GET', path: '/user/admin/members?keyword=%E0%B8%AA' }),
+    expected: ADMIN,
+  },
+  {
+    name: 'member page',
+    request: () => ({ method: 'GET', path: `/user/admin/members/${fixture.ids.user}` }),
+    expected: ADMIN,
+  },
+  {
+    name: 'approve',
+    request: async (run) => ({
+      method: 'POST',
+      path: `/user/admin/members/${await pendingAccount(run)}/approve`,
+      options: { json: { roster_id: null } },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'reject',
+    request: async (run) => ({
+      method: 'POST',
+      path: `/user/admin/members/${await pendingAccount(run)}/reject`,
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'role',
+    request: () => ({
+      method: 'POST',
+      path: `/user/admin/members/${fixture.ids.committee}/role`,
+      options: { json: { role: 'committee' } },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'deactivate and reactivate',
+    request: async (run) => ({
+      method: 'POST',
+      path: `/user/admin/members/${await pendingAccount(run)}/${run % 2 ? 'deactivate' : 'reactivate'}`,
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'roster import',
+    request: () => ({
+      method: 'POST',
+      path: '/user/admin/roster/import',
+      options: {
+        body: form(
+          {},
+          {
+            field: 'file',
+            data: new TextEncoder().encode(
+              'student_id,first_name,last_name,branch,year\n9100000000001,ก,ข,บริหารธุรกิจ,2565\n',
+            ),
+          },
+        ),
+      },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'committee seats',
+    request: () => ({ method: 'GET', path: '/user/admin/committee' }),
+    expected: ADMIN,
+  },
+  {
+    name: 'committee appointment',
+    request: () => ({
+      method: 'POST',
+      path: '/user/admin/committee',
+      options: {
+        json: { member_id: fixture.ids.user, title: 'กรรมการ', start_year: '2567', end_year: '' },
+      },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'committee edit',
+    request: async () => ({
+      method: 'PUT',
+      path: `/user/admin/committee/${await committeeSeat()}`,
+      options: { json: { title: 'กรรมการกลาง', start_year: '2567', end_year: '' } },
+    }),
+    expected: ADMIN,
+  },
+  {
+    name: 'committee order',
+    request: async () => {
+      await committeeSeat();
+      return {
+        method: 'PUT',
+        path: '/user/admin/committee/order',
+        options: { json: { ids: await service.context.committee.order() } },
+      };
+    },
+    expected: ADMIN,
+  },
+  {
+    name: 'committee removal',
+    request: async () => ({
+      method: 'DELETE',
+      path: `/user/admin/committee/${await committeeSeat()}`,
+      options: { headers: { 'content-type': 'application/json' } },
+    }),
+    expected: ADMIN,
+  },
 ];
+
+/** A fresh account awaiting confirmation. */
+async function pendingAccount(run: number): Promise<number> {
+  return service.context.users.create({
+    email: `pending${run}@test.example`,
+    passwordHash: null,
+    role: 'user',
+    status: 'pending',
+    user_name: `รอ ${run}`,
+    first_name: 'รอ',
+    last_name: `${run}`,
+    id_students: `880000000${run}`,
+    branch_id: null,
+    year_id: null,
+  });
+}
+
+async function committeeSeat(): Promise<number> {
+  return service.context.committee.add({
+    userId: fixture.ids.user,
+    title: 'กรรมการ',
+    startYear: '2567',
+    endYear: '',
+  });
+}
 
 before(async () => {
   service = await startService();

@@ -1,10 +1,11 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type } from 'typebox';
 
-import type { RoutesPlugin } from '../context.js';
+import { repositories, type RoutesPlugin } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { UserRecord } from '../records.js';
+import { sameName } from '../roster/names.js';
 import { DecimalId } from './schemas.js';
 
 const Name = Type.String({ minLength: 1, maxLength: 200 });
@@ -47,6 +48,8 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const account = await ctx.users.findByEmail(email);
       const valid = await ctx.passwords.verify(account?.passwordHash ?? null, password);
       if (!account || !valid) throw new HttpError(401, messages.loginFailed);
+      // Said only to whoever knows the password.
+      if (!account.active) throw new HttpError(403, messages.accountDeactivated);
       return { user: account.record, token: await ctx.tokens.issue(account.id) };
     },
   );
@@ -71,16 +74,39 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const passwordHash = await ctx.passwords.hash(body.password);
       let id: number;
       try {
-        id = await ctx.users.create({
-          email: body.email,
-          passwordHash,
-          role: 'user',
-          user_name: body.user_name,
-          first_name: body.first_name,
-          last_name: body.last_name,
-          id_students: body.id_students,
-          branch_id: branchId,
-          year_id: yearId,
+        id = await ctx.db.transaction(async (tx) => {
+          const { users, roster, memberEvents } = repositories(tx, ctx.settings);
+          // A graduate on the roster, whose names match it, claims that entry: verified, with
+          // the roster's branch and year. Anyone else awaits the association's confirmation.
+          const entry = await roster.findByStudentId(body.id_students.trim());
+          if (entry && entry.user_id !== null) throw new HttpError(422, messages.studentIdTaken);
+          const claims =
+            entry !== undefined &&
+            sameName(entry.first_name, body.first_name) &&
+            sameName(entry.last_name, body.last_name);
+          const created = await users.create({
+            email: body.email,
+            passwordHash,
+            role: 'user',
+            status: claims ? 'verified' : 'pending',
+            user_name: body.user_name,
+            first_name: body.first_name,
+            last_name: body.last_name,
+            id_students: claims ? entry.id_students : body.id_students,
+            branch_id: claims ? Number(entry.branch_id) : branchId,
+            year_id: claims ? Number(entry.year_id) : yearId,
+          });
+          if (claims) await roster.claim(entry.id, created);
+          const name = `${body.first_name} ${body.last_name}`.trim();
+          await memberEvents.record({
+            memberId: created,
+            memberName: name,
+            actorId: created,
+            actorName: name,
+            action: 'registered',
+            detail: claims ? 'verified' : 'pending',
+          });
+          return created;
         });
       } catch (error) {
         // Another registration with the same e-mail or student ID won the race while hashing:

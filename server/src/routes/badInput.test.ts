@@ -135,6 +135,14 @@ describe('SQL metacharacters are stored as plain text', () => {
       assert.equal(registered.status, 200, registered.text);
       assert.equal(registered.json.user.first_name, text);
       assert.equal(registered.json.user.id_students, `${text}${index}`);
+      // Not on the roster: listed once an administrator has confirmed the account.
+      const approved = await call(
+        service,
+        'POST',
+        `/user/admin/members/${registered.json.user.id}/approve`,
+        { token: fixture.tokens.admin, json: { roster_id: null } },
+      );
+      assert.equal(approved.status, 200, approved.text);
 
       const profile = await call(service, 'POST', '/user/appupdate', {
         token: registered.json.token,

@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 import type { RoutesPlugin } from '../context.js';
 import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
-import { caller } from '../plugins/auth.js';
+import { caller, requireVerified } from '../plugins/auth.js';
 import { multipartForm, optionalTexts } from '../plugins/forms.js';
 import { UserRecord } from '../records.js';
-import { PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
+import { type AccountStatus, PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
 
 const OptionalId = Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' }));
 const PROFILE_TEXT_MAX = 1000;
@@ -21,9 +21,23 @@ const SearchQuery = Type.Object({
 const profileForm = multipartForm(optionalTexts(PROFILE_FIELDS), 'image');
 
 export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
+  // Whether the signed-in account is verified or awaits the association's confirmation.
+  app.get(
+    '/appstatus',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ status: Type.Unsafe<AccountStatus>(Type.String()) }),
+        },
+      },
+    },
+    async (request) => ({ status: caller(request).status }),
+  );
+
   app.get(
     '/appsearch',
     {
+      onRequest: requireVerified,
       schema: {
         querystring: SearchQuery,
         response: { 200: Type.Object({ users: Type.Array(UserRecord) }) },

@@ -5,6 +5,7 @@ import { authenticate } from '../plugins/auth.js';
 import { authRoutes } from './auth.js';
 import { committeeRoutes } from './committee.js';
 import { directoryRoutes } from './directory.js';
+import { memberRoutes } from './members.js';
 import { newsRoutes } from './news.js';
 import { pollRoutes } from './polls.js';
 import { referenceRoutes } from './reference.js';
@@ -12,11 +13,17 @@ import { referenceRoutes } from './reference.js';
 export const API_PREFIX = '/Alumni/api';
 
 const publicRoutes: RoutesPlugin[] = [referenceRoutes, authRoutes];
-const memberRoutes: RoutesPlugin[] = [directoryRoutes, newsRoutes, committeeRoutes, pollRoutes];
+const memberAreaRoutes: RoutesPlugin[] = [
+  directoryRoutes,
+  newsRoutes,
+  committeeRoutes,
+  pollRoutes,
+  memberRoutes,
+];
 
 const memberArea: RoutesPlugin = async (member, { context }) => {
   member.addHook('onRequest', authenticate(context.tokens));
-  for (const routes of memberRoutes) await member.register(routes, { context });
+  for (const routes of memberAreaRoutes) await member.register(routes, { context });
 };
 
 export const apiRoutes: RoutesPlugin = async (api, { context }) => {

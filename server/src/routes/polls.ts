@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 
 import type { RoutesPlugin } from '../context.js';
 import { HttpError, messages } from '../messages.js';
-import { caller, requireRole } from '../plugins/auth.js';
+import { caller, requireRole, requireVerified } from '../plugins/auth.js';
 import { NullableText, PollRecord } from '../records.js';
 import type { PollInput, VoteOutcome } from '../repositories/polls.js';
 import { parseDateTimeInput } from '../time.js';
@@ -118,7 +118,7 @@ export const pollRoutes: RoutesPlugin = async (app, { context: ctx }) => {
 
   app.post(
     '/appvote',
-    { schema: { body: VoteBody, response: { 200: MessageOnly } } },
+    { onRequest: requireVerified, schema: { body: VoteBody, response: { 200: MessageOnly } } },
     async (request) => {
       const me = caller(request);
       const choices = [...new Set(request.body.choice_id)];

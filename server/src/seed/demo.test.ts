@@ -47,7 +47,7 @@ describe('the demo association, seeded on a first start', () => {
     }
   });
 
-  test('has about thirty graduates with Thai names, some with pictures and social links', async () => {
+  test('has about thirty graduates with Thai names on the roster, half of them with accounts', async () => {
     const { token } = (await signIn(service, DEMO_ACCOUNTS.member, report.generatedPassword!)).json;
     const branches = (await call(service, 'GET', '/appbranches')).json.branches;
     const everyone = [];
@@ -57,16 +57,37 @@ describe('the demo association, seeded on a first start', () => {
     }
     assert.ok(everyone.length >= 25 && everyone.length <= 35, `${everyone.length} graduates`);
     assert.ok(everyone.every((user) => /[\u0E00-\u0E7F]/.test(user.first_name + user.last_name)));
-    assert.ok(everyone.every((user) => /^\d{13}$/.test(user.id_students)));
-    const withPictures = everyone.filter((user) => user.image);
-    assert.ok(withPictures.length >= 5 && withPictures.length < everyone.length);
-    assert.ok(everyone.some((user) => user.fb_link?.startsWith('https://')));
-    assert.ok(everyone.some((user) => user.line_id));
+    const accounts = everyone.filter((user) => user.id > 0);
+    const entries = everyone.filter((user) => user.id < 0);
+    assert.ok(accounts.length >= 10 && entries.length >= 10, `${accounts.length} accounts`);
+    assert.ok(accounts.every((user) => /^\d{13}$/.test(user.id_students)));
+    // Graduates without an account show their names, branch and year only.
+    assert.ok(
+      entries.every(
+        (user) => user.id_students === '' && user.email === '' && user.phone_number === null,
+      ),
+    );
+    const withPictures = accounts.filter((user) => user.image);
+    assert.ok(withPictures.length >= 5 && withPictures.length < accounts.length);
+    assert.ok(accounts.some((user) => user.fb_link?.startsWith('https://')));
+    assert.ok(accounts.some((user) => user.line_id));
     const picture = await fetch(`${service.storage}${withPictures[0].image}`);
     assert.equal(picture.status, 200);
     const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
     assert.equal(meta.format, 'jpeg');
     assert.ok((await call(service, 'GET', '/appyears')).json.years.length >= 5);
+  });
+
+  test('has one account awaiting confirmation, with the roster entry closest to it', async () => {
+    const { token } = (await signIn(service, DEMO_ACCOUNTS.admin, report.generatedPassword!)).json;
+    const pending = (await call(service, 'GET', '/user/admin/members/pending', { token })).json
+      .pending;
+    assert.equal(pending.length, 1);
+    const [{ member, closest }] = pending;
+    assert.equal(member.status, 'pending');
+    assert.equal(closest.id_students, member.id_students);
+    assert.notEqual(closest.last_name, member.last_name);
+    assert.equal(closest.member_id, null);
   });
 
   test('has a committee, and news items each with a picture that is served', async () => {

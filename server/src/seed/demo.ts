@@ -11,7 +11,9 @@ import {
   DEMO_ACCOUNTS,
   GRADUATES,
   NEWS,
+  PENDING_APPLICANT,
   POLLS,
+  WITH_ACCOUNTS,
   YEARS,
 } from './demoData.js';
 import { avatarSvg, newsPictureSvg, renderJpeg } from './drawings.js';
@@ -111,8 +113,11 @@ async function seed(ctx: SeedContext, password: string, now: number): Promise<De
   };
 
   try {
+    // Only accounts have pictures: the roster keeps names, branch, year and contacts.
     const avatars = await Promise.all(
-      GRADUATES.map((graduate, index) => (graduate.picture ? savePicture(avatarSvg(index)) : null)),
+      GRADUATES.map((graduate, index) =>
+        graduate.picture && WITH_ACCOUNTS.has(index) ? savePicture(avatarSvg(index)) : null,
+      ),
     );
     const newsPictures = await Promise.all(
       NEWS.map((_, index) => savePicture(newsPictureSvg(index))),
@@ -126,7 +131,10 @@ async function seed(ctx: SeedContext, password: string, now: number): Promise<De
     const seeded = await ctx.db.transaction(async (tx) => {
       // Instances starting together on one database: the first seeds, the others find it done.
       await holdStartLock(tx);
-      const { users, reference, committee, news, polls } = repositories(tx, ctx.settings);
+      const { users, reference, roster, memberEvents, committee, news, polls } = repositories(
+        tx,
+        ctx.settings,
+      );
       if (
         (await tx.one(sql`SELECT 1 AS seeded FROM meta WHERE key = ${SEEDED_KEY}`)) !== undefined
       ) {
@@ -149,31 +157,68 @@ async function seed(ctx: SeedContext, password: string, now: number): Promise<De
         year_id: null,
       });
 
+      // Every graduate is on the roster; those with an account claimed their entry.
+      await roster.upsert(
+        GRADUATES.map((graduate, index) => ({
+          id_students: studentId(graduate, index),
+          first_name: graduate.first,
+          last_name: graduate.last,
+          branch_id: branchIds[graduate.branch]!,
+          year_id: yearIds[graduate.year]!,
+          email: emailOf(index),
+          phone: graduate.phone ?? null,
+        })),
+      );
       const graduateIds: number[] = [];
       for (const [index, graduate] of GRADUATES.entries()) {
-        graduateIds.push(
-          await users.create({
-            email: emailOf(index),
-            // Only the demo accounts can sign in; the other graduates are directory entries.
-            passwordHash: index === 0 ? hashes.committee : index === 1 ? hashes.member : null,
-            role: index === 0 ? 'committee' : 'user',
-            user_name: `${graduate.first} ${graduate.last}`,
-            first_name: graduate.first,
-            last_name: graduate.last,
-            id_students: studentId(graduate, index),
-            branch_id: branchIds[graduate.branch]!,
-            year_id: yearIds[graduate.year]!,
-            image: avatars[index] ?? null,
-            workplace: graduate.workplace ?? null,
-            phone_number: graduate.phone ?? null,
-            address: graduate.address ?? null,
-            line_id: graduate.line ?? null,
-            fb_link: graduate.facebook ?? null,
-            ig_link: graduate.instagram ?? null,
-            tk_link: graduate.tiktok ?? null,
-          }),
-        );
+        if (!WITH_ACCOUNTS.has(index)) continue;
+        const id = await users.create({
+          email: emailOf(index),
+          // Only the demo accounts can sign in; the other accounts are directory entries.
+          passwordHash: index === 0 ? hashes.committee : index === 1 ? hashes.member : null,
+          role: index === 0 ? 'committee' : 'user',
+          user_name: `${graduate.first} ${graduate.last}`,
+          first_name: graduate.first,
+          last_name: graduate.last,
+          id_students: studentId(graduate, index),
+          branch_id: branchIds[graduate.branch]!,
+          year_id: yearIds[graduate.year]!,
+          image: avatars[index] ?? null,
+          workplace: graduate.workplace ?? null,
+          phone_number: graduate.phone ?? null,
+          address: graduate.address ?? null,
+          line_id: graduate.line ?? null,
+          fb_link: graduate.facebook ?? null,
+          ig_link: graduate.instagram ?? null,
+          tk_link: graduate.tiktok ?? null,
+        });
+        graduateIds[index] = id;
+        const entry = await roster.findByStudentId(studentId(graduate, index));
+        await roster.claim(entry!.id, id);
       }
+
+      const applied = GRADUATES[PENDING_APPLICANT.graduate]!;
+      const applicant = await users.create({
+        email: PENDING_APPLICANT.email,
+        passwordHash: null,
+        role: 'user',
+        status: 'pending',
+        user_name: PENDING_APPLICANT.user_name,
+        first_name: PENDING_APPLICANT.first,
+        last_name: PENDING_APPLICANT.last,
+        id_students: studentId(applied, PENDING_APPLICANT.graduate),
+        branch_id: branchIds[applied.branch]!,
+        year_id: yearIds[applied.year]!,
+      });
+      const applicantName = `${PENDING_APPLICANT.first} ${PENDING_APPLICANT.last}`;
+      await memberEvents.record({
+        memberId: applicant,
+        memberName: applicantName,
+        actorId: applicant,
+        actorName: applicantName,
+        action: 'registered',
+        detail: 'pending',
+      });
 
       for (const [rank, seat] of COMMITTEE.entries()) {
         await committee.add({

@@ -470,3 +470,26 @@ export const POLLS: {
     votes: [],
   },
 ];
+
+/**
+ * Graduates with an account, who claimed their roster entry: the two demo graduates, the
+ * committee and everyone who voted. The others are on the roster only.
+ */
+export const WITH_ACCOUNTS: ReadonlySet<number> = new Set([
+  0,
+  1,
+  ...COMMITTEE.map((seat) => seat.graduate),
+  ...POLLS.flatMap((poll) => poll.votes.map(([graduate]) => graduate)),
+]);
+
+/**
+ * An account awaiting confirmation: it registered with a roster graduate's student ID but a
+ * misspelt last name, so the member administration has one to decide, with its closest entry.
+ */
+export const PENDING_APPLICANT = {
+  graduate: 11,
+  email: 'chayapon.inkaew@mail.example',
+  user_name: 'ชยพล อ.',
+  first: 'ชยพล',
+  last: 'อินแก้ว',
+};

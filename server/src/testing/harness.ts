@@ -329,6 +329,8 @@ const SNAPSHOT_TABLES: [table: string, order: string][] = [
   ['poll_choices', 'id'],
   ['poll_votes', 'poll_id, user_id'],
   ['committee_members', 'id'],
+  ['roster', 'id'],
+  ['member_events', 'id'],
 ];
 
 /** Every row of the tables that requests may change, to show that a refusal changed nothing. */

@@ -117,3 +117,25 @@ test('the polls card opens the poll management list', async () => {
     await server.close();
   }
 });
+
+test.each([
+  [
+    'สมาชิกศิษย์เก่า',
+    'GET /user/admin/members/pending',
+    { pending: [] },
+    'ไม่มีบัญชีที่รอการยืนยัน',
+    'AdminMembers',
+  ],
+  ['คณะกรรมการ', 'GET /user/admin/committee', { seats: [] }, 'ยังไม่มีคณะกรรมการ', 'AdminCommittee'],
+])('the card %s opens its administration', async (card, route, body, empty, target) => {
+  const server = await startTestServer({ [route]: json(body) });
+  try {
+    await openHome(JSON.stringify(admin));
+    await screen.findByText('ผู้ดูแล ระบบ');
+    fireEvent.press(screen.getByLabelText(card));
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(stackNames()).toEqual(['AdminHome', target]);
+  } finally {
+    await server.close();
+  }
+});

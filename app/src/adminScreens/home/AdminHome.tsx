@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,18 @@ interface MenuEntry {
 const MENU: MenuEntry[] = [
   { key: 'news', icon: 'newspaper-variant-outline', accent: COLORS.home.news, target: 'AdminNews' },
   { key: 'polls', icon: 'poll', accent: COLORS.home.polls, target: 'AdminPoll' },
+  {
+    key: 'members',
+    icon: 'account-multiple-check-outline',
+    accent: COLORS.home.members,
+    target: 'AdminMembers',
+  },
+  {
+    key: 'committee',
+    icon: 'account-tie',
+    accent: COLORS.home.committee,
+    target: 'AdminCommittee',
+  },
 ];
 
 export function AdminHome() {
@@ -114,7 +126,7 @@ export function AdminHome() {
             <Spinner color={COLORS.onPrimary} testID="admin-header-loading" />
           )}
         </View>
-        <View style={styles.menu}>
+        <ScrollView contentContainerStyle={styles.menu}>
           <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
             {T.manage}
           </Text>
@@ -136,7 +148,7 @@ export function AdminHome() {
               </View>
             ))}
           </View>
-        </View>
+        </ScrollView>
         <ConfirmDialog
           visible={dialogOpen}
           title={T.logoutTitle}
@@ -177,7 +189,7 @@ const styles = StyleSheet.create({
   panel: { color: COLORS.onPrimaryMuted, letterSpacing: 1.5 },
   name: { color: COLORS.onPrimary, fontWeight: 'bold' },
   email: { color: COLORS.onPrimarySoft },
-  menu: { flex: 1, padding: 16 },
+  menu: { flexGrow: 1, padding: 16 },
   heading: { fontWeight: 'bold', marginHorizontal: 8 },
   grey: { color: COLORS.muted, marginHorizontal: 8, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

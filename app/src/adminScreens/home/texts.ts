@@ -12,5 +12,7 @@ export const ADMIN_HOME_TEXTS = {
   cards: {
     news: { title: 'ข่าวสารศิษย์เก่า', subtitle: 'จัดการข่าวสาร' },
     polls: { title: 'โพลล์ศิษย์เก่า', subtitle: 'จัดการแบบสอบถาม' },
+    members: { title: 'สมาชิกศิษย์เก่า', subtitle: 'ยืนยันและจัดการสมาชิก' },
+    committee: { title: 'คณะกรรมการ', subtitle: 'แต่งตั้งและจัดลำดับกรรมการ' },
   },
 } as const;

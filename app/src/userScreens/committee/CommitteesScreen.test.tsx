@@ -44,6 +44,9 @@ const pullToRefresh = (): void => {
   void screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props.onRefresh();
 };
 
+// The home below asks for the account's state too; these are the committee's own loads.
+const fetches = () => server.requests.filter((r) => r.path === '/Alumni/api/user/appcommittees');
+
 function openCommittee() {
   renderWithProviders(<AppStack />, ['UserHome', 'CommitteesScreen']);
 }
@@ -72,7 +75,7 @@ test('shows each seat with its position, name and term, in the service order', a
     'ตำแหน่ง: ฝ่ายกิจกรรม',
     'ตำแหน่ง: กรรมการกลาง',
   ]);
-  expect(server.only().path).toBe('/Alumni/api/user/appcommittees');
+  expect(fetches().map((r) => r.path)).toEqual(['/Alumni/api/user/appcommittees']);
 });
 
 test('long positions, names and terms are each kept to one line, cut with an ellipsis', async () => {
@@ -107,7 +110,7 @@ test('an empty committee shows the empty state, and "โหลดใหม่" f
   server.answer(committee(seat()));
   fireEvent.press(screen.getByText('โหลดใหม่'));
   expect(await screen.findByText('ตำแหน่ง: นายกสมาคมศิษย์เก่า')).toBeTruthy();
-  expect(server.requests).toHaveLength(2);
+  expect(fetches()).toHaveLength(2);
 });
 
 describe('a failed first load leaves the empty state and a bar in the default style', () => {
@@ -153,7 +156,7 @@ test('pull-to-refresh shows the loading state, then the new list; a failed one k
   act(() => pullToRefresh());
   expect(await screen.findByText('กำลังโหลดคณะกรรมการ...')).toBeTruthy();
   expect(screen.queryByText('ตำแหน่ง: นายกสมาคมศิษย์เก่า')).toBeNull();
-  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await waitFor(() => expect(fetches()).toHaveLength(2));
   await act(async () => held.forEach((release) => release()));
   expect(await screen.findByText('ตำแหน่ง: อุปนายก')).toBeTruthy();
 

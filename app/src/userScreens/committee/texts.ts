@@ -6,7 +6,6 @@ export const COMMITTEE_TEXTS = {
   empty: COMMON_TEXTS.tryLater,
   reload: COMMON_TEXTS.reload,
   position: (position: string) => `ตำแหน่ง: ${position}`,
-  /** The start year as it is, then the end year only when there is one. */
-  term: (start: string, end: string) => (end === '' ? `วาระ: ${start}` : `วาระ: ${start} - ${end}`),
+  term: COMMON_TEXTS.committeeTerm,
   picture: 'รูปกรรมการ',
 } as const;

@@ -24,6 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => restoreLog());
 
+const STATUS_PATH = '/Alumni/api/user/appstatus';
+
 async function openHome(record: string | null) {
   await setToken('tok');
   if (record !== null) await setUserData(record);
@@ -148,10 +150,13 @@ describe('the cards and the picture lead to the member screens', () => {
       'GET /appbranches': json({ branches: [] }),
       'GET /appyears': json({ years: [] }),
       'GET /user/appcommittees': json({ committee: [] }),
+      'GET /user/appstatus': json({ status: 'verified' }),
     });
     try {
       await openHome(JSON.stringify(userJson()));
       await screen.findByText('somchai');
+      // The home's own question is answered before the card opens another screen.
+      await waitFor(() => expect(server.requests.map((r) => r.path)).toContain(STATUS_PATH));
       fireEvent.press(screen.getByLabelText(card));
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'UserHome', target]));
     } finally {
@@ -184,4 +189,41 @@ test('the polls card opens the poll list, which loads the polls', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('an account awaiting confirmation', () => {
+  const PENDING_LINE = 'บัญชีของคุณรอการยืนยันจากสมาคม ระหว่างนี้ยังค้นหาศิษย์เก่าและโหวตไม่ได้';
+
+  test('sees one line under the header, asked of the service, until it is verified', async () => {
+    const server = await startTestServer({ 'GET /user/appstatus': json({ status: 'pending' }) });
+    try {
+      await openHome(JSON.stringify(userJson()));
+      expect(await screen.findByText(PENDING_LINE)).toBeTruthy();
+      expect(server.only().headers.authorization).toBe('Bearer tok');
+
+      // Confirmed meanwhile: a pull asks again and the line goes.
+      server.answer({ 'GET /user/appstatus': json({ status: 'verified' }) });
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      await waitFor(() => expect(screen.queryByText(PENDING_LINE)).toBeNull());
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['a verified account', json({ status: 'verified' })],
+    ['a refused request', json({ message: 'กรุณาเข้าสู่ระบบก่อนใช้งาน' }, 401)],
+  ])('%s shows no line', async (_, reply) => {
+    const server = await startTestServer({ 'GET /user/appstatus': reply });
+    try {
+      await openHome(JSON.stringify(userJson()));
+      await screen.findByText('somchai');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(screen.queryByTestId('pending-notice')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +9,13 @@ import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
 import { RefreshAction } from '@/components/RefreshAction';
 import type { UserModel } from '@/models/userModel';
+import { debugLog } from '@/platform/debugLog';
+import { failureDetail } from '@/services/failure';
+import { MembershipServices } from '@/services/membershipServices';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { USER_HOME_TEXTS as T } from './texts';
@@ -41,12 +45,35 @@ export function UserHome() {
   const [refreshing, setRefreshing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   useScreenTitle(T.mainMenu);
+  // Whether the account awaits the association's confirmation, as the service says; the
+  // home is drawn again only when that changes.
+  const [pending, setPending] = useState(false);
+  const shownPending = useRef(false);
+  const mounted = useMounted();
+
+  const loadStatus = useCallback(async () => {
+    try {
+      const next = (await MembershipServices.fetchAccountStatus()) === 'pending';
+      if (mounted.current && next !== shownPending.current) {
+        shownPending.current = next;
+        setPending(next);
+      }
+    } catch (error) {
+      // Offline, say: the line stays as it was, and the refusals still tell.
+      debugLog(`Could not read the account's state: ${failureDetail(error)}`);
+    }
+  }, [mounted]);
 
   const load = useCallback(async () => {
     const record = await loadUserData(HOME_USER_DATA_LINES);
-    if (record) setUser(record);
-    else navigation.replace('LoginScreen');
-  }, [navigation]);
+    if (!record) {
+      navigation.replace('LoginScreen');
+      return;
+    }
+    setUser(record);
+    // The record shows at once; the line follows when the service has answered.
+    void loadStatus();
+  }, [navigation, loadStatus]);
 
   useEffect(() => {
     void load();
@@ -116,6 +143,14 @@ export function UserHome() {
           />
         </Tooltip>
       </View>
+      {pending ? (
+        <View style={styles.notice} testID="pending-notice">
+          <Icon source="account-clock-outline" size={20} color={COLORS.pendingNotice.text} />
+          <Text variant="bodyMedium" style={styles.noticeText}>
+            {T.pending}
+          </Text>
+        </View>
+      ) : null}
       <FlatList
         data={MENU}
         keyExtractor={(entry) => entry.key}
@@ -189,6 +224,18 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primaryPale,
   },
   badgeText: { color: COLORS.primaryDark },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: COLORS.pendingNotice.ground,
+  },
+  noticeText: { flex: 1, color: COLORS.pendingNotice.text, lineHeight: 24 },
   heading: { fontWeight: 'bold', margin: 8 },
   grid: { padding: 8, flexGrow: 1 },
   cell: { flex: 1 / 2 },

@@ -6,6 +6,7 @@ export const USER_HOME_TEXTS = {
   studentId: COMMON_TEXTS.studentId,
   logout: COMMON_TEXTS.logout,
   mainMenu: 'เมนูหลัก',
+  pending: 'บัญชีของคุณรอการยืนยันจากสมาคม ระหว่างนี้ยังค้นหาศิษย์เก่าและโหวตไม่ได้',
   profilePicture: COMMON_TEXTS.profilePicture,
   logoutTitle: COMMON_TEXTS.logoutTitle,
   logoutQuestion: COMMON_TEXTS.logoutQuestion,

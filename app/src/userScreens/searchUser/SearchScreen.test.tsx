@@ -59,6 +59,9 @@ const later =
     new Promise((resolve) => held.push(() => resolve(reply)));
 
 const searches = () => server.requests.filter((r) => r.path === '/Alumni/api/user/appsearch');
+// The home below asks for the account's state too; these are the search screen's own loads.
+const listLoads = () =>
+  server.requests.map((r) => r.path).filter((path) => path !== '/Alumni/api/user/appstatus');
 
 beforeEach(async () => {
   await resetStores();
@@ -101,10 +104,7 @@ const shownIn = (selector: 'เลือกสาขา' | 'เลือกป�
 test('opens with the two lists loaded, branches first, and the empty state without a count', async () => {
   routes(found());
   await openSearch();
-  expect(server.requests.map((r) => r.path)).toEqual([
-    '/Alumni/api/appbranches',
-    '/Alumni/api/appyears',
-  ]);
+  expect(listLoads()).toEqual(['/Alumni/api/appbranches', '/Alumni/api/appyears']);
   expect(screen.getByText('ไม่พบผลลัพธ์')).toBeTruthy();
   expect(screen.getByText('ลองเปลี่ยนคำค้นหาหรือตัวกรองค้นหา')).toBeTruthy();
   expect(screen.queryByText(/^พบผลลัพธ์ /)).toBeNull();
@@ -297,7 +297,7 @@ describe('when the lists cannot be loaded', () => {
       await screen.findByText('เกิดข้อผิดพลาดในการโหลดข้อมูล: Exception: โหลดสาขาไม่สำเร็จ'),
     ).toBeTruthy();
     expect(bar()).toHaveStyle({ backgroundColor: '#F44336' });
-    expect(server.requests.map((r) => r.path)).toEqual(['/Alumni/api/appbranches']);
+    expect(listLoads()).toEqual(['/Alumni/api/appbranches']);
     fireEvent.press(screen.getByRole('combobox', { name: 'เลือกปี' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     typeText('somchai');
