@@ -82,6 +82,15 @@ const pollCreate = async (page: Page) => {
   await page.getByText('เลือกวันสิ้นสุดโพลล์').waitFor();
 };
 
+const adminMembers = (page: Page) => tap(page, 'สมาชิกศิษย์เก่า', 'นำเข้าทะเบียนศิษย์เก่า (CSV)');
+const adminCommittee = async (page: Page) => {
+  await tap(page, 'คณะกรรมการ', 'ลำดับในรายการนี้คือลำดับที่สมาชิกเห็นในหน้าคณะกรรมการ');
+  await page
+    .getByRole('button', { name: /^แก้ไข: / })
+    .first()
+    .waitFor();
+};
+
 const pollDatePicker = async (page: Page) => {
   await pollCreate(page);
   await page.getByText('เลือกวันสิ้นสุดโพลล์').click();
@@ -247,6 +256,48 @@ export const SCREENS: ScreenVisit[] = [
       await pollMenu(page);
       await page.getByRole('menuitem', { name: 'แก้ไข' }).click();
       await page.getByText('เลือกวันสิ้นสุดโพลล์').waitFor();
+    },
+  },
+  {
+    name: 'admin-members',
+    as: 'admin',
+    open: async (page) => {
+      await adminMembers(page);
+      await page
+        .getByRole('button', { name: /^เปิดข้อมูลของ / })
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'admin-member-detail',
+    as: 'admin',
+    open: async (page) => {
+      await adminMembers(page);
+      await page
+        .getByRole('button', { name: /^เปิดข้อมูลของ / })
+        .first()
+        .click();
+      await page.getByText('ข้อมูลบัญชี').waitFor();
+    },
+  },
+  {
+    name: 'admin-roster-import',
+    as: 'admin',
+    open: async (page) => {
+      await adminMembers(page);
+      await button(page, 'นำเข้าทะเบียนศิษย์เก่า (CSV)').click();
+      await page.getByText('ทะเบียนศิษย์เก่าจากไฟล์ CSV').waitFor();
+    },
+  },
+  { name: 'admin-committee', as: 'admin', open: adminCommittee },
+  {
+    name: 'admin-committee-seat',
+    as: 'admin',
+    open: async (page) => {
+      await adminCommittee(page);
+      await page.getByRole('button', { name: 'แต่งตั้งกรรมการ' }).click();
+      await page.getByText('ค้นหาสมาชิกที่ยืนยันแล้วด้วยชื่อ อีเมล หรือรหัสนักศึกษา').waitFor();
     },
   },
 ];
