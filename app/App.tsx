@@ -8,6 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { accountScreens } from '@/account/routes';
 import { adminScreens } from '@/adminScreens/routes';
 import { paperSettings } from '@/components/DecorativeIcon';
 import { LoginScreen } from '@/login/LoginScreen';
@@ -33,6 +34,7 @@ const signInScreens = { LoginScreen, Register } satisfies ScreenTable<SignInRout
 /** Every screen of the app, each under its route name. */
 const appScreens = {
   ...signInScreens,
+  ...accountScreens,
   ...userScreens,
   ...adminScreens,
 } satisfies ScreenTable<RootStackParamList>;

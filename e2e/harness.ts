@@ -22,8 +22,11 @@ export interface System {
   stop(): Promise<void>;
 }
 
-/** A service on a fresh data folder, seeded with the demo content, serving the built app. */
-export async function startSystem(): Promise<System> {
+/**
+ * A service on a fresh data folder, seeded with the demo content, serving the built app;
+ * `env` adds settings (the mail settings, say).
+ */
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`no web build in ${webDir}: run "npm run build -w e2e" first`);
   }
@@ -38,6 +41,7 @@ export async function startSystem(): Promise<System> {
       WEB_DIR: webDir,
       DEMO_PASSWORD: DEMO.password,
       AUTH_RATE_LIMIT: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

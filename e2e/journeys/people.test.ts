@@ -66,7 +66,9 @@ describe('the committee, the alumni search and the own profile', { timeout: 180_
     await page.getByRole('button', { name: 'ปราณี แสงทอง' }).click();
     const detail = page.getByTestId('user-data-screen');
     await detail.getByText('ข้อมูลศิษย์เก่า').waitFor();
-    await detail.getByText('pranee.s@alumni.example').waitFor();
+    // Her e-mail address is for the committee and administrators, as every member's is by default.
+    await detail.getByText('ปราณี แสงทอง').first().waitFor();
+    assert.equal(await detail.getByText('pranee.s@alumni.example').count(), 0);
     await detail.getByText('บริหารธุรกิจ').waitFor();
     // No Facebook or Instagram link: no button for them.
     assert.equal(await detail.getByRole('button', { name: 'เปิดลิงก์ Facebook' }).count(), 0);

@@ -50,6 +50,7 @@ export interface App {
 export async function buildApp({ settings, db, logger }: AppOptions): Promise<App> {
   const context = createContext(db, settings);
   const app = createServer(settings, logger);
+  app.addHook('onClose', async () => context.mailer?.close());
 
   await app.register(errorAnswers);
   await app.register(auth);

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type PasswordHasher, passwordHasher } from './auth/passwords.js';
 import type { Database, Queryable } from './db/database.js';
+import { type Mailer, smtpMailer } from './mail.js';
 import { DatabasePictures, type Pictures, PictureStore } from './pictures.js';
 import { CommitteeRepository } from './repositories/committee.js';
 import { MemberEventsRepository } from './repositories/memberEvents.js';
 import { NewsRepository } from './repositories/news.js';
 import { PollsRepository } from './repositories/polls.js';
 import { ReferenceRepository } from './repositories/reference.js';
+import { ResetsRepository } from './repositories/resets.js';
 import { RosterRepository } from './repositories/roster.js';
 import { TokensRepository } from './repositories/tokens.js';
 import { UsersRepository } from './repositories/users.js';
@@ -28,6 +30,7 @@ export function repositories(db: Queryable, settings: Settings) {
     committee: new CommitteeRepository(db),
     news: new NewsRepository(db),
     polls: new PollsRepository(db, settings.timeZone),
+    resets: new ResetsRepository(db),
   };
 }
 
@@ -39,6 +42,8 @@ export interface Context extends Repositories {
   db: Database;
   passwords: PasswordHasher;
   pictures: Pictures;
+  /** Mails reset codes; null without mail settings, when administrators issue the codes. */
+  mailer: Mailer | null;
 }
 
 export function createContext(
@@ -54,6 +59,7 @@ export function createContext(
     // Instances on one PostgreSQL database share its pictures; SQLite keeps files beside it.
     pictures:
       db.engine === 'postgres' ? new DatabasePictures(db) : new PictureStore(settings.storageDir),
+    mailer: settings.mail ? smtpMailer(settings.mail) : null,
   };
 }
 

@@ -40,6 +40,7 @@ describe('the service as a process', () => {
     try {
       assert.match(service.output(), /new, with demo content/);
       assert.match(service.output(), /PASSWORD_HASH_COST=test: cheap password hashing/);
+      assert.match(service.output(), /Forgotten passwords: no mail settings, so an administrator/);
       password = /password: (\S+)/.exec(service.output())?.[1] ?? '';
       assert.match(password, /^[A-Za-z0-9_-]{16}$/);
 

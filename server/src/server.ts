@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   const prune = async () => {
     try {
       await context.tokens.pruneExpired();
+      await context.resets.pruneExpired();
       if (db.engine === 'postgres') await pruneRateLimits(db);
     } catch (error) {
       logger.error({ err: error }, 'pruning expired tokens and rate limits failed');
@@ -98,6 +99,9 @@ async function main(): Promise<void> {
           'PASSWORD_HASH_COST=test: cheap password hashing, for test runs only; never for a real service',
         ]
       : []),
+    settings.mail
+      ? 'Forgotten passwords: a one-time code is mailed to the member (SMTP_URL, MAIL_FROM)'
+      : "Forgotten passwords: no mail settings, so an administrator issues the one-time code from the member's page",
     ...demoLines(demo),
     `Listening on ${origin} (open ${origin}/ in a browser; API at ${origin}/Alumni/api)`,
   ];

@@ -55,3 +55,34 @@ describe('DATABASE_URL', () => {
     }
   });
 });
+
+describe('mail settings', () => {
+  test('both or neither: with both, reset codes are mailed; with neither, none is', () => {
+    assert.equal(readSettings({}).mail, null);
+    assert.deepEqual(
+      readSettings({ SMTP_URL: 'smtps://u:p@mail.example:465', MAIL_FROM: 'a@alumni.example' })
+        .mail,
+      { smtpUrl: 'smtps://u:p@mail.example:465', from: 'a@alumni.example' },
+    );
+  });
+
+  test('one without the other, or an URL that is not SMTP, stops the start without echoing it', () => {
+    const cases: [env: NodeJS.ProcessEnv, message: RegExp][] = [
+      [{ SMTP_URL: 'smtp://mail.example' }, /SMTP_URL and MAIL_FROM go together/],
+      [{ MAIL_FROM: 'a@alumni.example' }, /SMTP_URL and MAIL_FROM go together/],
+      [
+        { SMTP_URL: 'https://u:hunter2@mail.example', MAIL_FROM: 'a@alumni.example' },
+        /SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL/,
+      ],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          message.test(error.message) &&
+          !error.message.includes('hunter2'),
+      );
+    }
+  });
+});

@@ -25,6 +25,15 @@ export interface Settings {
   trustProxy: boolean;
   /** `test`: light argon2 parameters, for test runs only; never the default. */
   passwordHashCost: PasswordHashCost;
+  /** Where reset codes are mailed from; null without mail settings (administrators issue codes). */
+  mail: MailSettings | null;
+  /** The association's privacy notice, a text file an administrator may replace. */
+  privacyNoticeFile: string;
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
 }
 
 export class SettingsError extends Error {}
@@ -77,6 +86,27 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+function mailSettings(env: NodeJS.ProcessEnv): MailSettings | null {
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  const from = env.MAIL_FROM?.trim() ?? '';
+  if (smtpUrl === '' && from === '') return null;
+  if (smtpUrl === '' || from === '') {
+    throw new SettingsError('SMTP_URL and MAIL_FROM go together: set both, or neither');
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(smtpUrl).protocol;
+  } catch {
+    // reported below, without echoing a value that may hold a password
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError(
+      'SMTP_URL must be an smtp:// or smtps:// URL (smtps://user:password@host:465)',
+    );
+  }
+  return { smtpUrl, from };
+}
+
 function passwordHashCost(raw: string | undefined): PasswordHashCost {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'standard') return 'standard';
@@ -119,5 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlDays: positiveInteger('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     passwordHashCost: passwordHashCost(env.PASSWORD_HASH_COST),
+    mail: mailSettings(env),
+    privacyNoticeFile: path.join(dataDir, 'privacy-notice.txt'),
   };
 }

@@ -113,6 +113,14 @@ export function LoginScreen() {
         onSubmitEditing={loginPressed}
         testID="login-password"
       />
+      <Text
+        style={styles.forgot}
+        onPress={() => navigation.push('ForgotPasswordScreen')}
+        accessibilityRole="link"
+        testID="login-forgot"
+      >
+        {T.forgotPassword}
+      </Text>
       <PrimaryButton
         label={T.signIn}
         onPress={loginPressed}
@@ -165,5 +173,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     flexWrap: 'wrap',
+  },
+  forgot: {
+    color: COLORS.primary,
+    alignSelf: 'flex-end',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    minHeight: 48,
+    lineHeight: 24,
   },
 });

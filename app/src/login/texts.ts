@@ -9,6 +9,7 @@ export const LOGIN_TEXTS = {
   or: 'หรือ',
   noAccount: 'ยังไม่มีบัญชีผู้ใช้? ',
   register: 'สมัครสมาชิก',
+  forgotPassword: 'ลืมรหัสผ่าน?',
   fillEverything: COMMON_TEXTS.fillEverything,
   showPassword: COMMON_TEXTS.showPassword,
   hidePassword: COMMON_TEXTS.hidePassword,

@@ -8,3 +8,8 @@ export function openLink(url: string): Promise<boolean> {
 export function startLinkOpener(): void {
   if (typeof Linking.openURL !== 'function') throw new Error('link opener unavailable');
 }
+
+/** Hands a tel: or mailto: address to the dialler or the mail app. */
+export async function openContact(uri: string): Promise<void> {
+  await Linking.openURL(uri);
+}

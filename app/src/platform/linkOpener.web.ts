@@ -10,3 +10,8 @@ export function startLinkOpener(): void {
     throw new Error('link opener unavailable');
   }
 }
+
+/** A tel: or mailto: address goes to the browser's handler; the page itself stays. */
+export async function openContact(uri: string): Promise<void> {
+  window.location.assign(uri);
+}

@@ -300,6 +300,14 @@ export function Register() {
             testID="register-button"
           />
           <View style={styles.footer}>
+            <Text variant="bodyMedium">{T.privacyBefore}</Text>
+            <TextLink
+              label={T.privacyNotice}
+              onPress={() => navigation.push('PrivacyNoticeScreen')}
+              testID="register-privacy-link"
+            />
+          </View>
+          <View style={styles.footer}>
             <Text variant="bodyMedium">{T.haveAccount}</Text>
             <TextLink
               label={T.signIn}

@@ -29,4 +29,6 @@ export const REGISTER_TEXTS = {
   emailFormat: 'รูปแบบอีเมลไม่ถูกต้อง',
   passwordRequired: 'กรุณากรอกรหัสผ่าน',
   passwordLength: 'รหัสผ่านต้องมีความยาวอย่างน้อย 6 ตัวอักษร',
+  privacyBefore: 'ก่อนสมัคร กรุณาอ่าน',
+  privacyNotice: 'ประกาศความเป็นส่วนตัว',
 } as const;

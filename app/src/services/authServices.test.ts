@@ -1,10 +1,13 @@
 import { AuthServices } from './authServices';
 import { accountServices } from './authServices.account';
+import { myAccountServices } from './authServices.myAccount';
 import { newsServices } from './authServices.news';
 import { pollServices } from './authServices.polls';
 
-test('the client offers the sixteen operations, each written in exactly one area', () => {
-  const areas = [accountServices, newsServices, pollServices].map((area) => Object.keys(area));
+test('the client offers its operations, each written in exactly one area', () => {
+  const areas = [accountServices, myAccountServices, newsServices, pollServices].map((area) =>
+    Object.keys(area),
+  );
   expect(areas.flat()).toHaveLength(new Set(areas.flat()).size);
   expect(Object.keys(AuthServices)).toEqual([
     'login',
@@ -13,6 +16,15 @@ test('the client offers the sixteen operations, each written in exactly one area
     'showBranches',
     'searchUsers',
     'updateProfile',
+    'logout',
+    'changePassword',
+    'requestPasswordReset',
+    'resetPassword',
+    'fetchPrivacy',
+    'updatePrivacy',
+    'fetchMyData',
+    'deleteAccount',
+    'fetchPrivacyNotice',
     'fetchNews',
     'createNews',
     'editNews',

@@ -83,6 +83,28 @@ const deactivateMember = (id: number) => changeMember(id, 'deactivate', {}, 'ร
 
 const reactivateMember = (id: number) => changeMember(id, 'reactivate', {}, 'เปิดใช้บัญชีไม่สำเร็จ');
 
+export interface ResetCode {
+  code: string;
+  /** When the code stops working, as the service wrote it (ISO 8601). */
+  expiresAt: string;
+}
+
+/** A one-time code for the member's forgotten password, to hand over in person. */
+async function issueResetCode(id: number): Promise<ResetCode> {
+  const response = await send({
+    method: 'POST',
+    path: `${MEMBERS}/${idText(id)}/resetcode`,
+    headers: [ACCEPT_JSON, await bearer()],
+  });
+  if (response.status !== 200) throw refusal(response, 'ออกรหัสไม่สำเร็จ');
+  const body = objectOf(response);
+  const { code, expires_at: expiresAt } = body;
+  if (typeof code !== 'string' || typeof expiresAt !== 'string') {
+    throw new TypeError(`${RESPONSE}: "code" and "expires_at" must be texts`);
+  }
+  return { code, expiresAt };
+}
+
 /** Uploads a roster file (CSV); a file the service refuses as a whole raises its reason. */
 async function importRoster(file: PickedFile): Promise<RosterImportReport> {
   const auth = await bearer();
@@ -111,5 +133,6 @@ export const membershipMemberServices = {
   setMemberRole,
   deactivateMember,
   reactivateMember,
+  issueResetCode,
   importRoster,
 } as const;

@@ -3,6 +3,7 @@ import { membershipCommitteeServices } from './membershipServices.committee';
 import { membershipMemberServices } from './membershipServices.members';
 
 export type { SeatTexts } from './membershipServices.committee';
+export type { ResetCode } from './membershipServices.members';
 
 /**
  * The client beside `AuthServices` for who gets in: the account's own state, and the

@@ -1,5 +1,6 @@
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
+import { AuthServices } from '@/services/authServices';
 import { AppException, failureDetail } from '@/services/failure';
 
 import { getUserData, removeToken, removeUserData, setToken, setUserData } from './sessionStore';
@@ -75,13 +76,43 @@ export async function loadUserData(lines: UserDataLines): Promise<UserModel | un
   }
 }
 
-/** The member's sign-out: both entries go. */
+/** How long a sign-out waits for the service before it goes on without it. */
+export const REVOKE_WAIT_MS = 3000;
+
+/**
+ * Asks the service to end the session. A failure (offline, a token already gone) or an answer
+ * slower than REVOKE_WAIT_MS is only logged: signing out always works.
+ */
+async function revokeSession(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      debugLog('Sign-out went on without the service: no answer in time');
+      resolve();
+    }, REVOKE_WAIT_MS);
+  });
+  const revoked = AuthServices.logout().catch((error: unknown) =>
+    debugLog(`The service did not end the session: ${failureDetail(error)}`),
+  );
+  await Promise.race([revoked, late]);
+  clearTimeout(timer);
+}
+
+/** The member's sign-out: the session ends on the service, then both entries go. */
 export async function logoutMember(): Promise<void> {
+  await revokeSession();
   await removeToken();
   await removeUserData();
 }
 
 /** The administrator's sign-out keeps the record until the next sign-in overwrites it. */
 export async function logoutAdmin(): Promise<void> {
+  await revokeSession();
   await removeToken();
+}
+
+/** After the account is deleted: nothing of it stays on the device. */
+export async function forgetSession(): Promise<void> {
+  await removeToken();
+  await removeUserData();
 }

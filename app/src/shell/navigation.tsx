@@ -8,6 +8,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import type { AccountRouteParams } from '@/account/routes';
 import type { AdminRouteParams, AdminRouteResults } from '@/adminScreens/routes';
 import type { UserRouteParams, UserRouteResults } from '@/userScreens/routes';
 
@@ -22,7 +23,10 @@ export type SignInRouteParams = {
  * as React Navigation asks: a record travels in its JSON form (`NewsJson`, `PollJson`,
  * `UserJson`) and the screen reads it back with the record's `fromJson`.
  */
-export type RootStackParamList = SignInRouteParams & UserRouteParams & AdminRouteParams;
+export type RootStackParamList = SignInRouteParams &
+  AccountRouteParams &
+  UserRouteParams &
+  AdminRouteParams;
 
 type AreaRouteResults = UserRouteResults & AdminRouteResults;
 

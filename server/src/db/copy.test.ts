@@ -62,10 +62,12 @@ async function tablesOf(source: TestService) {
   const rows = await source.db.all<{ name: string }>(
     sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations'`,
   );
-  return rows.map(({ name }) => ({
-    name,
-    order: name === 'poll_votes' ? 'poll_id, user_id' : name === 'meta' ? 'key' : 'id',
-  }));
+  const keys: Record<string, string> = {
+    poll_votes: 'poll_id, user_id NULLS FIRST',
+    meta: 'key',
+    password_resets: 'user_id',
+  };
+  return rows.map(({ name }) => ({ name, order: keys[name] ?? 'id' }));
 }
 
 /** Copies the source into the empty target, then compares every row and every picture. */
@@ -170,6 +172,33 @@ describe('moving an association to PostgreSQL', { skip: testEngine !== 'postgres
     assert.equal(reworded.status, 200, reworded.text);
     await call(source, 'DELETE', `/user/apppolls/delete/${polls[2].id}`, { token: admin });
 
+    // A newcomer who votes, chooses what the directory shows, and leaves: a vote without its
+    // member; and a reset code waiting to be used.
+    const newcomer = registered.json.token as string;
+    await call(source, 'POST', '/user/appvote', {
+      token: newcomer,
+      json: { poll_id: open.id, choice_id: [open.choices[1].id] },
+    });
+    const privacy = await call(source, 'PUT', '/user/appprivacy', {
+      token: member,
+      json: {
+        phone_number: 'nobody',
+        email: 'members',
+        address: 'committee',
+        workplace: 'committee',
+        line_id: 'nobody',
+        social: 'members',
+        unlisted: true,
+      },
+    });
+    assert.equal(privacy.status, 200, privacy.text);
+    const left = await call(source, 'POST', '/user/appdelete', {
+      token: newcomer,
+      json: { password: 'secret123' },
+    });
+    assert.equal(left.status, 200, left.text);
+    await source.context.resets.issue(registered.json.user.id - 1);
+
     target = await freshDatabase();
   });
 
@@ -197,7 +226,7 @@ describe('moving an association to PostgreSQL', { skip: testEngine !== 'postgres
     const copied = await openDatabase(target.location);
     try {
       const tokens = await copied.one<{ n: number }>(sql`SELECT count(*) AS n FROM tokens`);
-      assert.ok(tokens!.n >= 3, 'the sessions came along');
+      assert.ok(tokens!.n >= 2, 'the sessions came along');
     } finally {
       await copied.close();
     }

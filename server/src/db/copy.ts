@@ -78,7 +78,14 @@ async function targetColumns(target: Queryable, table: string): Promise<string[]
   return rows.map((row) => row.column_name);
 }
 
-const orderBy = (table: Table) => (table.key.length > 0 ? list(table.key) : list(table.columns));
+// Both engines put NULLs in the same place only when told (a vote kept after its member left
+// has none).
+const orderBy = (table: Table) =>
+  sql.join(
+    (table.key.length > 0 ? table.key : table.columns).map(
+      (column) => sql`${quote(column)} NULLS FIRST`,
+    ),
+  );
 
 function readRows(db: Queryable, table: Table): Promise<Record<string, unknown>[]> {
   return db.all(

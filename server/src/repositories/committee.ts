@@ -25,6 +25,13 @@ export class CommitteeRepository {
     );
   }
 
+  async hasSeat(userId: number): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT 1 AS seated FROM committee_members WHERE user_id = ${userId}`,
+    );
+    return row !== undefined;
+  }
+
   /** The seats in their order, with the member each belongs to. */
   seats(): Promise<CommitteeSeatRecord[]> {
     return this.db.all<CommitteeSeatRecord>(sql`${SELECT_SEAT} ORDER BY c.rank, c.id`);

@@ -13,7 +13,8 @@ export type MemberAction =
   | 'committee_added'
   | 'committee_changed'
   | 'committee_removed'
-  | 'committee_moved';
+  | 'committee_moved'
+  | 'reset_code_issued';
 
 export interface MemberEvent {
   memberId: number | null;

@@ -10,6 +10,33 @@ export const ROLES: readonly Role[] = ['user', 'committee', 'admin'];
 /** Verified: a member in full. Pending: awaits the association's confirmation. */
 export type AccountStatus = 'verified' | 'pending';
 
+/** Who may see a detail in the directory: every member, committee and administrators, or nobody but its owner. */
+export type Visibility = 'members' | 'committee' | 'nobody';
+export const VISIBILITIES: readonly Visibility[] = ['members', 'committee', 'nobody'];
+
+/** The details a member can show or hide, each with its column. */
+export const PRIVACY_COLUMNS = {
+  phone_number: 'phone_visibility',
+  email: 'email_visibility',
+  address: 'address_visibility',
+  workplace: 'workplace_visibility',
+  line_id: 'line_visibility',
+  social: 'social_visibility',
+} as const;
+export type PrivacyField = keyof typeof PRIVACY_COLUMNS;
+export const PRIVACY_FIELDS = Object.keys(PRIVACY_COLUMNS) as PrivacyField[];
+
+type VisibilityColumn = (typeof PRIVACY_COLUMNS)[PrivacyField];
+
+export type Privacy = Record<PrivacyField, Visibility> & { unlisted: boolean };
+
+/** A directory entry: a member (or a roster entry, with a negative id) and their choices. */
+export interface DirectoryEntry {
+  id: number;
+  record: UserRecord;
+  privacy: Privacy;
+}
+
 export const PROFILE_FIELDS = [
   'user_name',
   'first_name',
@@ -48,6 +75,13 @@ interface UserRow {
   created_at: string;
   branch_name: string | null;
   year_text: string | null;
+  phone_visibility: Visibility;
+  email_visibility: Visibility;
+  address_visibility: Visibility;
+  workplace_visibility: Visibility;
+  line_visibility: Visibility;
+  social_visibility: Visibility;
+  unlisted: number;
 }
 
 export interface Account {
@@ -60,6 +94,13 @@ export interface Account {
   image: string | null;
   createdAt: string;
   record: UserRecord;
+  privacy: Privacy;
+}
+
+function privacyOf(row: UserRow): Privacy {
+  const privacy = { unlisted: Number(row.unlisted) === 1 } as Privacy;
+  for (const field of PRIVACY_FIELDS) privacy[field] = row[PRIVACY_COLUMNS[field]];
+  return privacy;
 }
 
 function toRecord(row: UserRow): UserRecord {
@@ -94,6 +135,7 @@ function toAccount(row: UserRow): Account {
     image: row.image,
     createdAt: row.created_at,
     record: toRecord(row),
+    privacy: privacyOf(row),
   };
 }
 
@@ -137,6 +179,8 @@ export interface DirectoryQuery {
   keyword: string | null;
   branchId: number | null;
   yearId: number | null;
+  /** Who searches: members who keep out of searches are still found by themselves. */
+  viewerId?: number;
 }
 
 // What a member's keyword is looked for in: an account's names and student ID (an entry of
@@ -156,6 +200,10 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
     sql`u.role <> 'admin'`,
     sql`u.status = 'verified'`,
     sql`u.deactivated_at IS NULL`,
+    // Members who keep out of searches are still found by themselves.
+    query.viewerId === undefined
+      ? sql`u.unlisted = 0`
+      : sql`(u.unlisted = 0 OR u.id = ${query.viewerId})`,
   ];
   // An entry whose student ID an account holds is that account's, listed or not.
   const entries = [
@@ -179,14 +227,17 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
           SELECT u.id, u.user_name, u.first_name, u.last_name,
             coalesce(b.name, '') AS branch, coalesce(y.year, '') AS year,
             coalesce(u.id_students, '') AS id_students, u.email, u.role, u.phone_number,
-            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link
+            u.address, u.workplace, u.image, u.line_id, u.fb_link, u.tk_link, u.ig_link,
+            u.phone_visibility, u.email_visibility, u.address_visibility, u.workplace_visibility,
+            u.line_visibility, u.social_visibility
           FROM users u
           LEFT JOIN branches b ON b.id = u.branch_id
           LEFT JOIN academic_years y ON y.id = u.year_id
           WHERE ${sql.join(accounts, ' AND ')}
           UNION ALL
           SELECT -r.id, r.first_name || ' ' || r.last_name, r.first_name, r.last_name,
-            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+            b.name, y.year, '', '', '', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL,
+            'members', 'members', 'members', 'members', 'members', 'members'
           FROM roster r
           JOIN branches b ON b.id = r.branch_id
           JOIN academic_years y ON y.id = r.year_id
@@ -247,9 +298,27 @@ export class UsersRepository {
     return row!.id;
   }
 
-  /** The directory (see `searchQuery`). */
-  async search(query: DirectoryQuery): Promise<UserRecord[]> {
-    return this.db.all<UserRecord>(searchQuery(this.db, query));
+  /** The directory (see `searchQuery`), each entry with what its member lets others see. */
+  async search(query: DirectoryQuery): Promise<DirectoryEntry[]> {
+    const rows = await this.db.all<UserRecord & Record<VisibilityColumn, Visibility>>(
+      searchQuery(this.db, query),
+    );
+    return rows.map((row) => {
+      const privacy = { unlisted: false } as Privacy;
+      for (const field of PRIVACY_FIELDS) privacy[field] = row[PRIVACY_COLUMNS[field]];
+      const record = { ...row } as Record<string, unknown>;
+      for (const column of Object.values(PRIVACY_COLUMNS)) delete record[column];
+      return { id: row.id, record: record as UserRecord, privacy };
+    });
+  }
+
+  async setPrivacy(id: number, privacy: Privacy): Promise<void> {
+    const assignments = PRIVACY_FIELDS.map(
+      (field) => sql`${sql.raw(PRIVACY_COLUMNS[field])} = ${privacy[field]}`,
+    );
+    assignments.push(sql`unlisted = ${privacy.unlisted ? 1 : 0}`);
+    assignments.push(sql`updated_at = ${new Date().toISOString()}`);
+    await this.db.run(sql`UPDATE users SET ${sql.join(assignments)} WHERE id = ${id}`);
   }
 
   /** Accounts that await the association's confirmation, the longest waiting first. */
@@ -326,7 +395,7 @@ export class UsersRepository {
     );
   }
 
-  /** Removes the account (its tokens and votes with it); answers its picture. */
+  /** Removes the account and its sessions; its votes stay counted without it. Answers its picture. */
   async delete(id: number): Promise<{ image: string | null } | undefined> {
     const row = await this.db.one<{ image: string | null }>(
       sql`DELETE FROM users WHERE id = ${id} RETURNING image`,

@@ -1,4 +1,3 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type } from 'typebox';
 
 import { repositories, type RoutesPlugin } from '../context.js';
@@ -6,6 +5,7 @@ import { isUniqueViolation } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { UserRecord } from '../records.js';
 import { sameName } from '../roster/names.js';
+import { authRateLimit } from './account.js';
 import { DecimalId } from './schemas.js';
 
 const Name = Type.String({ minLength: 1, maxLength: 200 });
@@ -35,10 +35,7 @@ const RegisterBody = Type.Object(
 const Session = Type.Object({ user: UserRecord, token: Type.String() });
 
 export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
-  const rateLimit: RateLimitOptions | false =
-    ctx.settings.authRateLimit === null
-      ? false
-      : { max: ctx.settings.authRateLimit, timeWindow: 60_000 };
+  const rateLimit = authRateLimit(ctx);
 
   app.post(
     '/auth/applogin',

@@ -189,9 +189,8 @@ describe('SQL metacharacters are stored as plain text', () => {
         service,
         'GET',
         `/user/appsearch?keyword=${encodeURIComponent(`last_name ${text}`)}`,
-        {
-          token: fixture.tokens.user,
-        },
+        // An administrator sees the e-mail addresses that members keep to the committee.
+        { token: fixture.tokens.admin },
       );
       assert.equal(found.status, 200);
       assert.deepEqual(

@@ -5,6 +5,7 @@ import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
 import { caller, requireVerified } from '../plugins/auth.js';
 import { multipartForm, optionalTexts } from '../plugins/forms.js';
+import { asSeenBy, type Viewer } from '../privacy.js';
 import { UserRecord } from '../records.js';
 import { type AccountStatus, PROFILE_FIELDS, type ProfileField } from '../repositories/users.js';
 
@@ -50,7 +51,19 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       const yearId = year ? Number(year) : null;
       // No criterion at all finds nobody, rather than handing out the whole directory.
       if (folded === '' && branchId === null && yearId === null) return { users: [] };
-      return { users: await ctx.users.search({ keyword: folded || null, branchId, yearId }) };
+      const me = caller(request);
+      const viewer: Viewer = {
+        id: me.id,
+        role: me.role,
+        committee: me.role === 'committee' || (await ctx.committee.hasSeat(me.id)),
+      };
+      const found = await ctx.users.search({
+        keyword: folded || null,
+        branchId,
+        yearId,
+        viewerId: me.id,
+      });
+      return { users: found.map((account) => asSeenBy(viewer, account)) };
     },
   );
 

@@ -2,6 +2,7 @@
 // /user, where every route needs a valid bearer token. A new module is one line here.
 import type { RoutesPlugin } from '../context.js';
 import { authenticate } from '../plugins/auth.js';
+import { accountRoutes, passwordResetRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { committeeRoutes } from './committee.js';
 import { directoryRoutes } from './directory.js';
@@ -12,13 +13,14 @@ import { referenceRoutes } from './reference.js';
 
 export const API_PREFIX = '/Alumni/api';
 
-const publicRoutes: RoutesPlugin[] = [referenceRoutes, authRoutes];
+const publicRoutes: RoutesPlugin[] = [referenceRoutes, authRoutes, passwordResetRoutes];
 const memberAreaRoutes: RoutesPlugin[] = [
   directoryRoutes,
   newsRoutes,
   committeeRoutes,
   pollRoutes,
   memberRoutes,
+  accountRoutes,
 ];
 
 const memberArea: RoutesPlugin = async (member, { context }) => {

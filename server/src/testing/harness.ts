@@ -327,10 +327,11 @@ const SNAPSHOT_TABLES: [table: string, order: string][] = [
   ['news', 'id'],
   ['polls', 'id'],
   ['poll_choices', 'id'],
-  ['poll_votes', 'poll_id, user_id'],
+  ['poll_votes', 'poll_id, user_id NULLS FIRST'],
   ['committee_members', 'id'],
   ['roster', 'id'],
   ['member_events', 'id'],
+  ['password_resets', 'user_id'],
 ];
 
 /** Every row of the tables that requests may change, to show that a refusal changed nothing. */

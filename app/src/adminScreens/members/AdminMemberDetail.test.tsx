@@ -172,3 +172,42 @@ test('a pending account can be rejected from its page, which then closes', async
   await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'AdminMembers']));
   expect(calls('GET', '/user/admin/members/21')).toHaveLength(1);
 });
+
+describe('a one-time code for a forgotten password', () => {
+  test('is issued on request, shown once with its end, and the page read again', async () => {
+    await openPage(5, page(VERIFIED), {
+      'POST /user/admin/members/5/resetcode': json({
+        code: '48213907',
+        expires_at: '2025-03-01T05:30:00.000Z',
+      }),
+    });
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+    fireEvent.press(screen.getByText('ออกรหัสตั้งรหัสผ่านใหม่'));
+    const box = await screen.findByTestId('reset-code');
+    expect(box).toHaveTextContent(/48213907/);
+    expect(box).toHaveTextContent(/ใช้ได้ถึง 1 มี\.ค\. 2568/);
+    expect(calls('POST', '/user/admin/members/5/resetcode')[0]!.headers.authorization).toBe(
+      'Bearer tok',
+    );
+    await waitFor(() => expect(calls('GET', '/user/admin/members/5')).toHaveLength(2));
+    expect(screen.getByText('ออกรหัสใหม่อีกครั้ง')).toBeTruthy();
+  });
+
+  test('is not offered to a pending or deactivated account; a refusal shows its reason', async () => {
+    await openPage(6, page(memberJson({ id: 6, status: 'pending' })));
+    expect(screen.queryByText('ออกรหัสตั้งรหัสผ่านใหม่')).toBeNull();
+    screen.unmount();
+    await openPage(7, page(memberJson({ id: 7, status: 'verified', active: false })));
+    expect(screen.queryByText('ออกรหัสตั้งรหัสผ่านใหม่')).toBeNull();
+    screen.unmount();
+    await openPage(5, page(VERIFIED), {
+      'POST /user/admin/members/5/resetcode': json(
+        { message: 'บัญชีนี้ยังไม่มีรหัสผ่านสำหรับเข้าสู่ระบบ' },
+        422,
+      ),
+    });
+    fireEvent.press(screen.getByText('ออกรหัสตั้งรหัสผ่านใหม่'));
+    expect(await screen.findByText(/บัญชีนี้ยังไม่มีรหัสผ่านสำหรับเข้าสู่ระบบ/)).toBeTruthy();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+  });
+});

@@ -7,10 +7,11 @@ import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { LoadingState } from '@/components/ListStates';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import type { MemberPage, MemberRole } from '@/models/memberModel';
-import { MembershipServices } from '@/services/membershipServices';
+import { MembershipServices, type ResetCode } from '@/services/membershipServices';
 import { useAppNavigation, useRouteParams } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 import { useListQuery } from '@/shell/useListQuery';
+import { useMounted } from '@/shell/useMounted';
 
 import {
   ApprovalActions,
@@ -138,6 +139,9 @@ function AccessSection({ page, onChanged }: { page: MemberPage; onChanged: () =>
           {D.reactivate}
         </Button>
       )}
+      {member.active && member.status !== 'pending' ? (
+        <ResetCodeBox memberId={member.id} onIssued={onChanged} />
+      ) : null}
       <ConfirmDialog
         visible={asking}
         emphatic
@@ -153,6 +157,58 @@ function AccessSection({ page, onChanged }: { page: MemberPage; onChanged: () =>
         }}
       />
     </Section>
+  );
+}
+
+/**
+ * A one-time code for a member who forgot the password, handed over in person (the way in
+ * when the association sends no mail). The code is shown here once and kept nowhere.
+ */
+function ResetCodeBox({ memberId, onIssued }: { memberId: number; onIssued: () => unknown }) {
+  const mounted = useMounted();
+  const [issued, setIssued] = useState<ResetCode | null>(null);
+  const [busy, setBusy] = useState(false);
+  const issue = async () => {
+    setBusy(true);
+    try {
+      const code = await MembershipServices.issueResetCode(memberId);
+      if (!mounted.current) return;
+      setIssued(code);
+      await onIssued();
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <View style={styles.resetCode}>
+      <Text variant="bodyMedium" style={styles.grey}>
+        {D.resetCodeLine}
+      </Text>
+      {issued ? (
+        <View style={styles.codeBox} testID="reset-code">
+          <Text variant="headlineMedium" style={styles.code} selectable>
+            {issued.code}
+          </Text>
+          <Text variant="bodySmall" style={styles.grey}>
+            {D.resetCodeUntil(thaiDateOf(issued.expiresAt, true))}
+          </Text>
+        </View>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon="lock-reset"
+        textColor={COLORS.adminMembers.accentDark}
+        onPress={() => void issue()}
+        disabled={busy}
+        loading={busy}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {issued ? D.resetCodeAgain : D.resetCode}
+      </Button>
+    </View>
   );
 }
 
@@ -279,4 +335,13 @@ const styles = StyleSheet.create({
   segmentLabel: { lineHeight: 30 },
   button: { borderRadius: 24, alignSelf: 'flex-start' },
   buttonContent: { minHeight: 48 },
+  resetCode: { gap: 8, marginTop: 8 },
+  codeBox: {
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+    alignItems: 'center',
+    backgroundColor: COLORS.background,
+  },
+  code: { fontWeight: 'bold', letterSpacing: 4, lineHeight: 44 },
 });

@@ -81,6 +81,11 @@ export const ADMIN_MEMBERS_TEXTS = {
     deactivateTitle: 'ระงับบัญชีนี้?',
     deactivateQuestion: 'สมาชิกจะออกจากระบบทุกอุปกรณ์ และเข้าสู่ระบบไม่ได้จนกว่าจะเปิดใช้บัญชีอีกครั้ง',
     reactivate: 'เปิดใช้บัญชีอีกครั้ง',
+    resetCode: 'ออกรหัสตั้งรหัสผ่านใหม่',
+    resetCodeAgain: 'ออกรหัสใหม่อีกครั้ง',
+    resetCodeLine:
+      'สำหรับสมาชิกที่ลืมรหัสผ่าน: มอบรหัสนี้ให้สมาชิกด้วยตนเอง แล้วให้สมาชิกกรอกในหน้า "ลืมรหัสผ่าน?" ของแอป รหัสใช้ได้ครั้งเดียว',
+    resetCodeUntil: (until: string) => `ใช้ได้ถึง ${until}`,
     history: 'ประวัติการเปลี่ยนแปลง',
     noHistory: 'ยังไม่มีการเปลี่ยนแปลง',
     by: (actor: string, at: string) => (actor ? `โดย ${actor} · ${at}` : at),
@@ -97,6 +102,7 @@ export const ADMIN_MEMBERS_TEXTS = {
     committee_changed: (detail: string) => `แก้ไขข้อมูลกรรมการ ตำแหน่ง${detail}`,
     committee_removed: (detail: string) => `นำออกจากคณะกรรมการ ตำแหน่ง${detail}`,
     committee_moved: (detail: string) => `เปลี่ยนลำดับในคณะกรรมการ ตำแหน่ง${detail}`,
+    reset_code_issued: () => 'ออกรหัสตั้งรหัสผ่านใหม่',
   } as Record<string, (detail: string) => string>,
   otherEvent: (action: string) => `การเปลี่ยนแปลง: ${action}`,
   import: {

@@ -54,6 +54,14 @@ const field = (key: string) => screen.getByTestId(`edit-${key}`);
 const save = () => fireEvent.press(screen.getByTestId('edit-save'));
 const editor = () => within(screen.getByTestId('edit-profile-screen'));
 
+// The editor also loads the privacy settings as it opens; these are the profile updates.
+const updates = () => server.requests.filter((r) => r.path === '/Alumni/api/user/appupdate');
+function onlyUpdate(): RecordedRequest {
+  const [request, ...more] = updates();
+  if (!request || more.length > 0) throw new Error(`${updates().length} profile updates`);
+  return request;
+}
+
 function partsOf(request: RecordedRequest): FormPart[] {
   return parseMultipart(request.body, request.headers['content-type']);
 }
@@ -113,7 +121,7 @@ describe('saving', () => {
     fireEvent.changeText(await screen.findByTestId('edit-user_name'), '');
     save();
     expect(await screen.findByText('กรุณากรอกชื่อผู้ใช้')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(updates()).toHaveLength(0);
   });
 
   test('sends the ten texts as typed, empty ones and blanks included, and no picture', async () => {
@@ -126,8 +134,8 @@ describe('saving', () => {
     fireEvent.changeText(field('address'), ' 12 ถนนพหลโยธิน ');
     fireEvent.changeText(field('ig_link'), 'not a link at all');
     save();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    const request = server.only();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    const request = onlyUpdate();
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/Alumni/api/user/appupdate');
     const parts = partsOf(request);
@@ -231,13 +239,13 @@ describe('saving', () => {
     await screen.findByTestId('edit-user_name');
     save();
     expect(await screen.findByTestId('button-progress')).toBeTruthy();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(updates()).toHaveLength(1));
     save();
     fireEvent.changeText(field('address'), 'ระหว่างบันทึก');
     expect(field('address').props.value).toBe('ระหว่างบันทึก');
     await act(async () => held.forEach((release) => release()));
     expect(await screen.findByText('อัปเดตไม่สำเร็จ')).toBeTruthy();
-    expect(server.requests).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
     expect(screen.queryByTestId('button-progress')).toBeNull();
   });
 
@@ -251,7 +259,7 @@ describe('saving', () => {
     await openEditor();
     await screen.findByTestId('edit-user_name');
     save();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(updates()).toHaveLength(1));
     fireEvent.press(editor().getByLabelText('ย้อนกลับ'));
     await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
     await act(async () => held.forEach((release) => release()));
@@ -282,8 +290,8 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('edit-picture'));
     await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(3));
     save();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    const files = partsOf(server.only()).filter((p) => p.filename !== undefined);
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    const files = partsOf(onlyUpdate()).filter((p) => p.filename !== undefined);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatchObject({
       name: 'image',
@@ -323,5 +331,79 @@ describe('the picture', () => {
     );
     fireEvent(current, 'error', { nativeEvent: { error: 'unreachable' } });
     expect(await screen.findByTestId('edit-picture-placeholder')).toBeTruthy();
+  });
+});
+
+describe('the privacy section', () => {
+  const DEFAULTS = {
+    phone_number: 'committee',
+    email: 'committee',
+    address: 'committee',
+    workplace: 'members',
+    line_id: 'members',
+    social: 'members',
+    unlisted: false,
+  };
+  const privacyRequests = () => server.requests.filter((r) => r.path.endsWith('/appprivacy'));
+
+  test('shows the settings and sends the changed ones before the profile', async () => {
+    server.answer({
+      'GET /user/appprivacy': json({ privacy: DEFAULTS }),
+      'PUT /user/appprivacy': (request) => json({ message: 'บันทึกแล้ว', privacy: request.json() }),
+      'POST /user/appupdate': success(member),
+    });
+    await openEditor();
+    const phone = await screen.findByTestId('privacy-phone_number');
+    expect(within(phone).getByDisplayValue('กรรมการและผู้ดูแลระบบเท่านั้น')).toBeTruthy();
+    fireEvent.press(phone);
+    fireEvent.press(await screen.findByText('ไม่แสดง'));
+    fireEvent(screen.getByTestId('privacy-unlisted'), 'valueChange', true);
+    save();
+    await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
+    const [, put] = privacyRequests();
+    expect(put!.method).toBe('PUT');
+    expect(put!.json()).toEqual({ ...DEFAULTS, phone_number: 'nobody', unlisted: true });
+    const order = server.requests.map((r) => `${r.method} ${r.path.split('/').pop()}`);
+    expect(order).toEqual(['GET appprivacy', 'PUT appprivacy', 'POST appupdate']);
+  });
+
+  test('unchanged settings are not sent again', async () => {
+    server.answer({
+      'GET /user/appprivacy': json({ privacy: DEFAULTS }),
+      'POST /user/appupdate': success(member),
+    });
+    await openEditor();
+    await screen.findByTestId('privacy-phone_number');
+    save();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(privacyRequests().map((r) => r.method)).toEqual(['GET']);
+  });
+
+  test('settings that fail to save stop the save with a message; the form stays', async () => {
+    server.answer({
+      'GET /user/appprivacy': json({ privacy: DEFAULTS }),
+      'PUT /user/appprivacy': json({ message: 'ข้อมูลไม่ถูกต้องหรือไม่ครบถ้วน' }, 400),
+    });
+    await openEditor();
+    fireEvent(await screen.findByTestId('privacy-unlisted'), 'valueChange', true);
+    save();
+    expect(
+      await screen.findByText('บันทึกการตั้งค่าความเป็นส่วนตัวไม่สำเร็จ: ข้อมูลไม่ถูกต้องหรือไม่ครบถ้วน'),
+    ).toBeTruthy();
+    expect(updates()).toHaveLength(0);
+    expect(stackNames()).toEqual(['AdminHome', 'Profile', 'EditProfileScreen']);
+    expect(screen.getByTestId('privacy-unlisted').props.value).toBe(true);
+  });
+
+  test('settings that cannot be loaded are said so, and the profile still saves', async () => {
+    server.answer({
+      'GET /user/appprivacy': { status: 500, body: 'down' },
+      'POST /user/appupdate': success(member),
+    });
+    await openEditor();
+    expect(await screen.findByText('โหลดการตั้งค่าความเป็นส่วนตัวไม่สำเร็จ การตั้งค่าเดิมยังคงอยู่')).toBeTruthy();
+    save();
+    await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
+    expect(privacyRequests().map((r) => r.method)).toEqual(['GET']);
   });
 });

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { reasonOf } from '@/account/newPassword';
+import { PrivacySection } from '@/account/PrivacySection';
 import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -14,7 +16,7 @@ import { isJsonObject, member } from '@/models/json';
 import type { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
 import type { PickedFile } from '@/platform/pickedFile';
-import { AuthServices, type ProfileFields } from '@/services/authServices';
+import { AuthServices, type PrivacySettings, type ProfileFields } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
 import { failureDetail, failureText } from '@/services/failure';
 import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
@@ -117,6 +119,23 @@ export function EditProfileScreen() {
   const open = useMounted();
   const picks = useRef(0);
   const form = useRef<FormScrollHandle>(null);
+  // The privacy settings as loaded, and as edited: undefined while loading, null if that failed.
+  const [privacy, setPrivacy] = useState<PrivacySettings | null | undefined>();
+  const savedPrivacy = useRef<PrivacySettings | undefined>(undefined);
+
+  useEffect(() => {
+    AuthServices.fetchPrivacy().then(
+      (loaded) => {
+        if (!open.current) return;
+        savedPrivacy.current = loaded;
+        setPrivacy(loaded);
+      },
+      (error: unknown) => {
+        debugLog(`Could not load the privacy settings: ${failureDetail(error)}`);
+        if (open.current) setPrivacy(null);
+      },
+    );
+  }, [open]);
 
   useEffect(() => {
     void (async () => {
@@ -154,6 +173,16 @@ export function EditProfileScreen() {
     }
     setUserNameError(null);
     setSaving(true);
+    // The privacy settings first: if they fail, nothing else is sent and the member tries again.
+    if (privacy && JSON.stringify(privacy) !== JSON.stringify(savedPrivacy.current)) {
+      try {
+        savedPrivacy.current = await AuthServices.updatePrivacy(privacy);
+      } catch (error) {
+        if (open.current) setSaving(false);
+        showFailure(T.privacyFailed(reasonOf(error)));
+        return;
+      }
+    }
     let statusCode: number;
     let body: unknown;
     try {
@@ -250,6 +279,7 @@ export function EditProfileScreen() {
           <SectionHeading title={T.contact} icon="contacts" style={styles.heading} />
           {CONTACT_FIELDS.map(buildField)}
         </View>
+        <PrivacySection privacy={privacy} onChange={setPrivacy} />
         <PrimaryButton
           label={T.save}
           icon="content-save"

@@ -1,13 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { saveTextFile } from '@/platform/saveFile';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { captureDebugLines } from '@/testing/debugLines';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores, userJson } from '@/testing/session';
+import { json, startTestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../../App';
+
+// The system share sheet (Android) and the browser's download (web) cannot run in Node.
+jest.mock('@/platform/saveFile', () => ({ saveTextFile: jest.fn(async () => undefined) }));
 
 let log: ReturnType<typeof captureDebugLines>;
 
@@ -122,4 +127,36 @@ test('scrolled, the header shrinks to its bar below the status bar, and the back
   expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ top: 24, height: 56 });
   fireEvent.press(within(bar).getByLabelText('ย้อนกลับ'));
   await waitFor(() => expect(stackNames()).toEqual(['AdminHome']));
+});
+
+describe('the account card', () => {
+  test.each([
+    ['เปลี่ยนรหัสผ่าน', 'ChangePasswordScreen'],
+    ['ประกาศความเป็นส่วนตัว', 'PrivacyNoticeScreen'],
+    ['ลบบัญชี', 'DeleteAccountScreen'],
+  ])('"%s" opens %s', async (label, screenName) => {
+    await openProfile(JSON.stringify(userJson()));
+    fireEvent.press(await screen.findByLabelText(label));
+    expect(stackNames()).toEqual(['AdminHome', 'Profile', screenName]);
+  });
+
+  test('"ดาวน์โหลดข้อมูลของฉัน" hands the service\'s record over as a JSON file', async () => {
+    const data = { exported_at: '2026-01-01T00:00:00.000Z', user: userJson(), votes: [] };
+    const server = await startTestServer({ 'GET /user/appmydata': json(data) });
+    try {
+      await openProfile(JSON.stringify(userJson()));
+      fireEvent.press(await screen.findByLabelText('ดาวน์โหลดข้อมูลของฉัน'));
+      expect(await screen.findByText('ดาวน์โหลดข้อมูลของฉันแล้ว')).toBeTruthy();
+      const [name, text, type] = jest.mocked(saveTextFile).mock.calls[0]!;
+      expect([name, type]).toEqual(['ข้อมูลของฉัน.json', 'application/json']);
+      expect(JSON.parse(text)).toEqual(data);
+      expect(server.only().headers.authorization).toBe('Bearer tok');
+
+      jest.mocked(saveTextFile).mockRejectedValueOnce(new Error('sharing is not available'));
+      fireEvent.press(screen.getByLabelText('ดาวน์โหลดข้อมูลของฉัน'));
+      expect(await screen.findByText('เกิดข้อผิดพลาด: Error: sharing is not available')).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccountActions } from '@/account/AccountActions';
 import { HiddenHeading } from '@/components/HiddenHeading';
 import { IconAction } from '@/components/IconAction';
 import { CentredProgress } from '@/components/ListStates';
@@ -174,6 +175,7 @@ export function Profile() {
           onPress={openEditor}
           testID="profile-edit-button"
         />
+        <AccountActions />
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height: header.height }]} testID="profile-header">
         <LinearGradient colors={[COLORS.track, COLORS.surface]} style={StyleSheet.absoluteFill} />

@@ -40,6 +40,7 @@ export const EDIT_PROFILE_TEXTS = {
   noAnswer: 'อัปเดตไม่สำเร็จ: ไม่ได้รับคำตอบจากเซิร์ฟเวอร์ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่',
   failedLine: (reason: string) => `Update failed: ${reason}`,
   unknownReason: 'ไม่รู้สาเหตุ',
+  privacyFailed: (reason: string) => `บันทึกการตั้งค่าความเป็นส่วนตัวไม่สำเร็จ: ${reason}`,
   fields: {
     user_name: 'ชื่อผู้ใช้',
     first_name: 'ชื่อจริง',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '@/models/userModel';
-import { openLink } from '@/platform/linkOpener';
+import { openContact, openLink } from '@/platform/linkOpener';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, settle, stackNames } from '@/testing/renderApp';
@@ -11,6 +11,7 @@ import { AppStack } from '../../../App';
 
 jest.mock('@/platform/linkOpener', () => ({
   openLink: jest.fn(async () => true),
+  openContact: jest.fn(async () => undefined),
   startLinkOpener: jest.fn(),
 }));
 
@@ -22,6 +23,7 @@ beforeEach(async () => {
   await setUserData(JSON.stringify(userJson()));
   clearMessages();
   jest.mocked(openLink).mockClear();
+  jest.mocked(openContact).mockClear();
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'http://127.0.0.1:9';
 });
 afterEach(() => {
@@ -94,6 +96,32 @@ test('a link the device cannot open changes nothing on the screen', async () => 
   expect(openLink).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('message-bar')).toBeNull();
   expect(stackNames()).toEqual(['UserHome', 'UserData']);
+});
+
+test('the phone number and e-mail address the viewer may see open the dialler and the mail app', async () => {
+  const page = await openGraduate(kamol);
+  fireEvent.press(page.getByLabelText('โทรหา'));
+  fireEvent.press(page.getByLabelText('ส่งอีเมล'));
+  await waitFor(() => expect(openContact).toHaveBeenCalledTimes(2));
+  expect(jest.mocked(openContact).mock.calls).toEqual([
+    ['tel:0812345678'],
+    ['mailto:kamol.s@alumni.example'],
+  ]);
+  expect(openLink).not.toHaveBeenCalled();
+});
+
+test('hidden or unusable contact values have no button', async () => {
+  // Hidden by the graduate: the service sends the e-mail empty and the phone as null.
+  const hidden = await openGraduate(userJson({ email: '', phone_number: null }));
+  expect(hidden.queryByLabelText('โทรหา')).toBeNull();
+  expect(hidden.queryByLabelText('ส่งอีเมล')).toBeNull();
+  screen.unmount();
+  const odd = await openGraduate(
+    userJson({ email: 'a@b.com?cc=x@y.com', phone_number: 'โทรหาฉัน' }),
+  );
+  expect(odd.getByTestId('user-data-เบอร์โทร')).toHaveTextContent('โทรหาฉัน');
+  expect(odd.queryByLabelText('โทรหา')).toBeNull();
+  expect(odd.queryByLabelText('ส่งอีเมล')).toBeNull();
 });
 
 describe('the picture', () => {

@@ -8,13 +8,13 @@ import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
-import { openLink } from '@/platform/linkOpener';
+import { openContact, openLink } from '@/platform/linkOpener';
 import { pictureUrl } from '@/services/config';
 import { failureText } from '@/services/failure';
 import { useRouteParams } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 
-import { openableLink } from './links';
+import { dialUri, mailUri, openableLink } from './links';
 import { USER_DATA_TEXTS as T } from './texts';
 
 const PICTURE_SIZE = 120;
@@ -31,16 +31,34 @@ function RowIcon({ icon }: { icon: string }) {
   );
 }
 
+/** A button at a row's end that hands an address built from the value to the dialler or mail app. */
+interface ContactAction {
+  uri: string | null;
+  icon: string;
+  label: string;
+}
+
+async function openContactUri(uri: string) {
+  try {
+    await openContact(uri);
+  } catch (error) {
+    debugLog(`Could not open a contact: ${failureText(error)}`);
+  }
+}
+
 function InformationRow({
   label,
   icon,
   value,
+  action,
 }: {
   label: string;
   icon: string;
   value: string | null;
+  action?: ContactAction;
 }) {
   const shown = shownInformation(value);
+  const uri = shown === null ? null : (action?.uri ?? null);
   return (
     <View style={styles.row}>
       <RowIcon icon={icon} />
@@ -56,6 +74,15 @@ function InformationRow({
           {shown ?? T.unspecified}
         </Text>
       </View>
+      {action && uri !== null ? (
+        <IconAction
+          icon={action.icon}
+          color={COLORS.primary}
+          onPress={() => void openContactUri(uri)}
+          label={action.label}
+          testID={`user-data-action-${label}`}
+        />
+      ) : null}
     </View>
   );
 }
@@ -151,12 +178,19 @@ export function UserData() {
         </View>
         <SectionHeading title={T.personal} icon="account" style={styles.heading} />
         {card([
-          <InformationRow key="email" label={T.rows.email} icon="email" value={user.email} />,
+          <InformationRow
+            key="email"
+            label={T.rows.email}
+            icon="email"
+            value={user.email}
+            action={{ uri: mailUri(user.email), icon: 'email-fast-outline', label: T.sendMail }}
+          />,
           <InformationRow
             key="phone"
             label={T.rows.phone}
             icon="phone"
             value={user.phone_number}
+            action={{ uri: dialUri(user.phone_number), icon: 'phone-outgoing', label: T.call }}
           />,
           <InformationRow key="branch" label={T.rows.branch} icon="school" value={user.branch} />,
           <InformationRow key="year" label={T.rows.year} icon="calendar" value={user.year} />,

@@ -21,3 +21,26 @@ export function openableLink(stored: string): string | null {
   const authority = rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
   return AUTHORITY.test(authority) ? stored : null;
 }
+
+/**
+ * The dialler's address for a telephone number as members type it ("081-234 5678",
+ * "+66 (81) 234 5678"): its digits, with a leading +. Anything else in it opens nothing.
+ */
+export function dialUri(phone: string | null): string | null {
+  if (phone === null) return null;
+  const trimmed = phone.trim();
+  if (!/^\+?[0-9 ().-]+$/.test(trimmed)) return null;
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits.length < 3 || digits.length > 15) return null;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+// One address, nothing that a mail app would read as more recipients, a subject or a body.
+const MAIL_ADDRESS = /^[A-Za-z0-9.!#$'*+/=^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** The mail app's address for an e-mail address, or null when it is not a plain address. */
+export function mailUri(email: string | null): string | null {
+  if (email === null) return null;
+  const trimmed = email.trim();
+  return MAIL_ADDRESS.test(trimmed) ? `mailto:${trimmed}` : null;
+}

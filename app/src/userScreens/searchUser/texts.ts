@@ -29,6 +29,8 @@ export const USER_DATA_TEXTS = {
   unspecified: 'ไม่ระบุ',
   openLink: 'เปิดลิงก์',
   openLinkOf: (label: string) => `เปิดลิงก์ ${label}`,
+  call: 'โทรหา',
+  sendMail: 'ส่งอีเมล',
   rows: {
     email: COMMON_TEXTS.email,
     phone: 'เบอร์โทร',
