@@ -100,6 +100,23 @@ const pollDatePicker = async (page: Page) => {
 export const SCREENS: ScreenVisit[] = [
   // Before sign-in.
   { name: 'login', as: null, open: async () => {} },
+  {
+    name: 'forgot-password',
+    as: null,
+    open: async (page) => {
+      await page.getByRole('link', { name: 'ลืมรหัสผ่าน?' }).click();
+      await page.getByTestId('forgot-email').waitFor();
+    },
+  },
+  {
+    name: 'privacy-notice',
+    as: null,
+    open: async (page) => {
+      await register(page);
+      await page.getByTestId('register-privacy-link').click();
+      await page.getByTestId('privacy-notice-text').waitFor();
+    },
+  },
   { name: 'register', as: null, open: register },
   {
     name: 'register-errors',
@@ -298,6 +315,24 @@ export const SCREENS: ScreenVisit[] = [
       await adminCommittee(page);
       await page.getByRole('button', { name: 'แต่งตั้งกรรมการ' }).click();
       await page.getByText('ค้นหาสมาชิกที่ยืนยันแล้วด้วยชื่อ อีเมล หรือรหัสนักศึกษา').waitFor();
+    },
+  },
+  {
+    name: 'change-password',
+    as: 'member',
+    open: async (page) => {
+      await profile(page);
+      await page.getByLabel('เปลี่ยนรหัสผ่าน', { exact: true }).click();
+      await page.getByTestId('change-password-current').waitFor();
+    },
+  },
+  {
+    name: 'delete-account',
+    as: 'member',
+    open: async (page) => {
+      await profile(page);
+      await page.getByLabel('ลบบัญชี', { exact: true }).click();
+      await page.getByTestId('delete-account-password').waitFor();
     },
   },
 ];
