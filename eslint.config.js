@@ -61,7 +61,14 @@ module.exports = defineConfig([
     plugins: { 'simple-import-sort': simpleImportSort },
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+        typescript: {
+          project: [
+            'app/tsconfig.json',
+            'packages/image/tsconfig.json',
+            'server/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
+        },
       },
     },
     rules: {
@@ -136,6 +143,25 @@ module.exports = defineConfig([
   {
     files: ['**/scripts/**/*.{js,mjs}', '**/*.config.js', 'app/originRule.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The picture core runs in Node, in the browser and on Hermes: no platform modules.
+    files: ['packages/image/src/**/*.ts'],
+    ignores: ['packages/image/src/**/*.test.ts', 'packages/image/src/testSupport.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(node:|fs$|path$|os$|child_process$|react-native|expo|@/)',
+              message:
+                'The picture core takes bytes and gives bytes; platform pieces live in the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // jest.mock factories run before imports, so they load modules with require.

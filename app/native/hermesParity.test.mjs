@@ -14,7 +14,7 @@ import { bundleForHermes, bundleForNode, runHermes, runNode } from '../../script
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // Where the picture core keeps its fixtures; moves with imageCore.ts.
-const IMAGE_FIXTURES = join(here, '../src/image/fixtures');
+const IMAGE_FIXTURES = join(here, '../../packages/image/fixtures');
 // One of each decoder and of the paths that matter: sampling, progressive scans, EXIF
 // orientation, CMYK, transparency flattened on white, palettes, and a format refused.
 const PICTURES = [

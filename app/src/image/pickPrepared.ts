@@ -1,6 +1,6 @@
-import { pickPhoto } from '@/platform/photoPicker';
+import { prepareUploadImageBytes } from '@alumni/image';
 
-import { prepareUploadImageBytes } from './prepare';
+import { pickPhoto } from '@/platform/photoPicker';
 
 /**
  * Lets the user pick a picture and prepares its JPEG bytes. Nothing when the user cancels or

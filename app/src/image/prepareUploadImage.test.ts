@@ -1,7 +1,7 @@
+import { decodeJpeg, fixture } from '@alumni/image/testing';
 import * as ImagePicker from 'expo-image-picker';
 
 import { prepareUploadImage } from './prepareUploadImage';
-import { decodeJpeg, fixture } from './testSupport';
 
 // The file system is a native module: an in-memory stand-in with the same File/Paths calls.
 jest.mock('expo-file-system', () => {

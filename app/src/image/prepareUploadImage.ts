@@ -1,9 +1,9 @@
+import { PREPARED_FILE_NAME } from '@alumni/image';
 import { File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from '@/platform/pickedFile';
 
 import { pickPrepared } from './pickPrepared';
-import { PREPARED_FILE_NAME } from './prepare';
 
 /**
  * Lets the user pick a picture and writes it, `targetWidth` pixels wide, as a JPEG of `quality`

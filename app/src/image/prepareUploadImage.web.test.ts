@@ -1,7 +1,7 @@
+import { decodeJpeg, fixture } from '@alumni/image/testing';
 import * as ImagePicker from 'expo-image-picker';
 
 import { prepareUploadImage } from './prepareUploadImage.web';
-import { decodeJpeg, fixture } from './testSupport';
 
 // The web picker module, as Metro would pick it for a browser build.
 jest.mock('@/platform/photoPicker', () => jest.requireActual('@/platform/photoPicker.web'));

@@ -1,7 +1,8 @@
+import { PREPARED_FILE_NAME } from '@alumni/image';
+
 import type { PickedFile } from '@/platform/pickedFile';
 
 import { pickPrepared } from './pickPrepared';
-import { PREPARED_FILE_NAME } from './prepare';
 
 /** The blob address of the last prepared picture: a browser has no temporary folder. */
 let current: string | undefined;

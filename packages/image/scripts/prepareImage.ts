@@ -1,13 +1,13 @@
 /**
  * The upload preparation from the command line:
- *   npm run prepare-image -w app -- <input> <output> --width <n> --quality <q>
+ *   npm run prepare-image -w @alumni/image -- <input> <output> --width <n> --quality <q>
  * Exit 0 with the output written; 1 with a one-line reason (and no output) for data that
  * cannot be decoded; 2 for a wrong command line.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { prepareImage } from '../../src/image/prepare';
+import { prepareImage } from '../src';
 
 const USAGE = 'usage: prepare-image <input> <output> --width <n> --quality <q>';
 

@@ -3,15 +3,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const APP = join(__dirname, '..', '..');
-const FIXTURES = join(APP, 'src', 'image', 'fixtures');
+const PACKAGE = join(__dirname, '..');
+const FIXTURES = join(PACKAGE, 'fixtures');
 
 function run(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'prepareImage.ts'), ...args],
     {
-      cwd: APP,
+      cwd: PACKAGE,
       encoding: 'utf8',
     },
   );

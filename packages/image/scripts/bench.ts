@@ -1,6 +1,6 @@
 /**
  * Speed and memory of the upload preparation against jpeg-js, jimp and sharp, on photos made at
- * run time:  npm run bench:image -w app  [-- --runs N]
+ * run time:  npm run bench -w @alumni/image  [-- --runs N]
  *
  * Each measurement runs in a fresh Node process: the time is the median of N in-process runs
  * after two warm-ups, the memory the peak resident size above what the process held once the
@@ -108,7 +108,7 @@ async function pipeline(lib: Lib): Promise<(b: Buffer, w: number, q: number) => 
   switch (lib) {
     case 'ours':
     case 'ours-full': {
-      const { prepareImage } = await import('../../src/image/prepare');
+      const { prepareImage } = await import('../src');
       const strategy = lib === 'ours' ? 'sampled' : 'full';
       return async (b, w, q) => {
         const r = prepareImage(new Uint8Array(b.buffer, b.byteOffset, b.length), w, q, strategy);

@@ -7,7 +7,7 @@ import { zlibSync } from 'fflate';
 import { JpegDecoder } from './jpeg/decoder';
 import type { Raster } from './raster';
 
-const DIR = join(__dirname, 'fixtures');
+const DIR = join(__dirname, '..', 'fixtures');
 
 export interface FixtureEntry {
   file: string;

@@ -79,7 +79,7 @@ describe('prepared files as the reference tools read them', () => {
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     // The bytes djpeg decoded and exiftool read when the fixtures were made; when the encoder
-    // changes on purpose, run scripts/image/makeFixtures.sh again.
+    // changes on purpose, run scripts/makeFixtures.sh again.
     expect(Buffer.from(result.jpeg).equals(Buffer.from(fixture(`${input}.out.jpg`)))).toBe(true);
     const seen = verified[input]!;
     expect([seen.width, seen.height]).toEqual([result.width, result.height]);

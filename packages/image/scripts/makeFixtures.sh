@@ -3,14 +3,14 @@
 # own tools as the independent decoders: ImageMagick, libjpeg-turbo (cjpeg, djpeg), webp
 # (cwebp, dwebp, img2webp), netpbm and exiftool. The tests need none of them: commit the result.
 #
-#   bash app/scripts/image/makeFixtures.sh
+#   bash packages/image/scripts/makeFixtures.sh
 #
 # Every fixture `name.ext` gets `name.ext.rgba` (8-bit RGBA, row by row) and an entry in
 # manifest.json with the largest channel difference the test allows.
 set -euo pipefail
 
-APP="$(cd "$(dirname "$0")/../.." && pwd)"
-OUT="$APP/src/image/fixtures"
+PACKAGE="$(cd "$(dirname "$0")/.." && pwd)"
+OUT="$PACKAGE/fixtures"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 for tool in convert cjpeg djpeg jpegtran cwebp dwebp img2webp exiftool ppmtotga tgatoppm python3; do
@@ -319,9 +319,9 @@ PY
 # the tests can tell when the encoder's bytes change (then run this script again).
 VERIFIED="$WORK/verified"
 mkdir -p "$VERIFIED"
-cd "$APP"
+cd "$PACKAGE"
 for input in exif-camera.jpg png-exif.png webp-exif.webp orientation-6.jpg; do
-  npx tsx scripts/image/prepareImage.ts "$OUT/$input" "$VERIFIED/$input.out.jpg" --width 30 \
+  npx tsx scripts/prepareImage.ts "$OUT/$input" "$VERIFIED/$input.out.jpg" --width 30 \
     --quality 85 >/dev/null
   djpeg -pnm "$VERIFIED/$input.out.jpg" >/dev/null
   cp "$VERIFIED/$input.out.jpg" "$OUT/$input.out.jpg"
@@ -353,5 +353,5 @@ for line in open(sys.argv[1]):
 json.dump(rows, open(sys.argv[2], 'w'), indent=1)
 PY
 # The JSON files are kept in the repository's own format.
-(cd "$APP/.." && npx prettier --write "$OUT"/*.json >/dev/null)
+(cd "$PACKAGE/../.." && npx prettier --write "$OUT"/*.json >/dev/null)
 echo "fixtures in $OUT: $(ls "$OUT" | wc -l) files, $(cat "$OUT"/* | wc -c) bytes"

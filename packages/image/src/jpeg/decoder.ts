@@ -1,0 +1,92 @@
+import { fail, type Raster } from '../raster';
+import { toRgba } from './color';
+import * as idct from './idct';
+import { type Headers, readHeaders } from './markers';
+import { storedGrid, streamGrid } from './sampled';
+import { decodeScans } from './scans';
+
+// Module-local copy: an imported binding can cost a getter call on every access.
+const { idctBlock } = idct;
+
+/**
+ * A JPEG decoder for baseline, extended (8-bit Huffman) and progressive files, grey, YCbCr, RGB,
+ * CMYK and YCCK, any sampling factors, restart markers. Chroma is upsampled by replication.
+ *
+ * Besides the full decode it can compute only chosen pixels straight from each block's
+ * coefficients, with the same arithmetic, so that a nearest-neighbour scale never needs the
+ * whole picture. A single-scan file is then decoded one MCU row at a time.
+ *
+ * The work is split by job: markers.ts reads the headers, huffman.ts the tables and bits,
+ * scans.ts and progressive.ts the blocks of a full decode, sampled.ts the sampled pixels and
+ * color.ts the colours.
+ */
+export interface JpegInfo {
+  width: number;
+  height: number;
+  exif?: Uint8Array;
+}
+
+export class JpegDecoder implements JpegInfo {
+  width: number;
+  height: number;
+  exif?: Uint8Array;
+  private readonly data: Uint8Array;
+  private readonly headers: Headers;
+
+  constructor(data: Uint8Array) {
+    this.data = data;
+    if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) fail('not a JPEG');
+    this.headers = readHeaders(data);
+    this.width = this.headers.frame.width;
+    this.height = this.headers.frame.height;
+    this.exif = this.headers.tables.exif;
+  }
+
+  /** The whole picture: every block through the inverse DCT, then upsampling and colour. */
+  decodeFull(): Raster {
+    decodeScans(this.data, this.headers);
+    const f = this.headers.frame;
+    const { width, height } = f;
+    const planes = f.comps.map((c) => {
+      const stride = c.bw * 8;
+      const plane = new Uint8Array(stride * c.bh * 8);
+      for (let by = 0; by < c.bh; by++) {
+        for (let bx = 0; bx < c.bw; bx++) {
+          idctBlock(c.coefs!, (by * c.bw + bx) * 64, c.q!, plane, by * 8 * stride + bx * 8, stride);
+        }
+      }
+      c.coefs = undefined;
+      const out = new Uint8Array(width * height);
+      const xs = new Int32Array(width);
+      for (let x = 0; x < width; x++) xs[x] = Math.floor((x * c.h) / f.hmax);
+      for (let y = 0; y < height; y++) {
+        const src = Math.floor((y * c.v) / f.vmax) * stride;
+        const o = y * width;
+        for (let x = 0; x < width; x++) out[o + x] = plane[src + xs[x]!]!;
+      }
+      return out;
+    });
+    return { width, height, data: toRgba(planes, width * height, f.comps, this.headers.tables) };
+  }
+
+  /**
+   * The pixels at the given stored columns and rows (any order, repeats allowed), computed from
+   * the coefficients of only the blocks they fall in. Equal, pixel for pixel, to the same grid
+   * taken from `decodeFull()`.
+   */
+  decodeGrid(cols: Int32Array, rows: Int32Array): Raster {
+    const h = this.headers;
+    const f = h.frame;
+    for (const y of rows) if (y < 0 || y >= f.height) throw new RangeError('row out of range');
+    for (const x of cols) if (x < 0 || x >= f.width) throw new RangeError('column out of range');
+    const planes = h.singleScan
+      ? streamGrid(this.data, h, cols, rows)
+      : storedGrid(this.data, h, cols, rows);
+    const count = cols.length * rows.length;
+    return {
+      width: cols.length,
+      height: rows.length,
+      data: toRgba(planes, count, f.comps, h.tables),
+    };
+  }
+}
