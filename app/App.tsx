@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Sarabun_400Regular } from '@expo-google-fonts/sarabun';
+// The one weight the app uses: the package's index would bring all sixteen into the bundle.
+import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';

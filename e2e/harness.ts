@@ -76,6 +76,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
       child.kill('SIGTERM');
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
+      failOnCspViolations();
     },
   };
 }
@@ -122,7 +123,32 @@ export async function phonePage(
   // The context is the page's alone: it goes with it.
   page.once('close', () => void context.close());
   page.setDefaultTimeout(15_000);
+  watchCsp(page);
   return page;
+}
+
+// Content-Security-Policy violations Chromium reported on any page of this journey file:
+// the service's policy must let every screen of the app work.
+const cspViolations: string[] = [];
+
+function watchCsp(page: Page): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      cspViolations.push(`${page.url()}: ${message.text()}`);
+    }
+  });
+}
+
+/** The violations reported so far, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+function failOnCspViolations(): void {
+  const seen = takeCspViolations();
+  if (seen.length > 0) {
+    throw new Error(`Chromium reported Content-Security-Policy violations:\n${seen.join('\n')}`);
+  }
 }
 
 /** Keeps a picture of the page in the ignored artifacts folder. */

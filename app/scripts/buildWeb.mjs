@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || 'page';
@@ -24,4 +26,5 @@ if (result.error) {
   console.error(`buildWeb: could not run expo: ${result.error.message}`);
   process.exit(1);
 }
+if (result.status === 0) precompress(path.join(appDir, 'dist'));
 process.exit(result.status ?? 1);

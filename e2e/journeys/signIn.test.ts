@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import http from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +13,9 @@ import {
   signIn,
   startSystem,
   type System,
+  takeCspViolations,
 } from '../harness.ts';
+import { webDir } from '../settings.ts';
 
 describe('signing in, registering and signing out', { timeout: 120_000 }, () => {
   let system: System;
@@ -28,6 +32,48 @@ describe('signing in, registering and signing out', { timeout: 120_000 }, () => 
   });
   beforeEach(async () => {
     page = await phonePage(browser);
+  });
+
+  test('the app runs under its Content-Security-Policy, which stops a script it did not ship', async () => {
+    const answer = await page.goto(`${system.origin}/`);
+    assert.match(answer!.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+    await page.getByLabel('อีเมล').waitFor();
+    assert.deepEqual(takeCspViolations(), []);
+    // What an injected script would do, refused and reported.
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as { injected?: boolean }).injected === true;
+    });
+    assert.equal(ran, false);
+    const reported = takeCspViolations();
+    assert.equal(reported.length, 1, reported.join('\n'));
+    assert.match(reported[0]!, /script-src/);
+  });
+
+  test('the build ships the one Sarabun weight it uses, and is sent compressed', async () => {
+    const files = readdirSync(webDir, { recursive: true, encoding: 'utf8' });
+    const sarabun = files.filter((file) => /Sarabun_.*\.ttf$/.test(file));
+    assert.deepEqual(
+      sarabun.map((file) => file.replace(/^.*\/(Sarabun_\w+)\..*$/, '$1')),
+      ['Sarabun_400Regular'],
+    );
+    const script = files.find((file) => /_expo\/static\/js\/web\/.*\.js$/.test(file))!;
+    const encoding = await new Promise<string | undefined>((resolve, reject) => {
+      http
+        .get(
+          `${system.origin}/${script}`,
+          { headers: { 'accept-encoding': 'gzip, br' } },
+          (res) => {
+            res.resume();
+            resolve(res.headers['content-encoding']);
+          },
+        )
+        .on('error', reject);
+    });
+    assert.equal(encoding, 'br');
   });
 
   test('a member sees their home and signs out for good', async () => {

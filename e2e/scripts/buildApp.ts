@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompress } from '../../app/scripts/precompress.mjs';
 import { origin, repoDir, webDir } from '../settings.ts';
 
 console.log(`Building the web app for the service at ${origin}`);
@@ -15,4 +16,6 @@ if (result.error) {
   console.error(`could not run expo: ${result.error.message}`);
   process.exit(1);
 }
+// Compressed as `npm start` compresses it, so that the journeys see what browsers get.
+if (result.status === 0) precompress(webDir);
 process.exit(result.status ?? 1);

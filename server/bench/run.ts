@@ -16,6 +16,8 @@ import type { TargetInfo } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** The lists and the search again under more load, where their tail latency shows. */
+const manyConnections = Number(process.env.BENCH_MANY_CONNECTIONS ?? 50);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Target {
@@ -114,6 +116,9 @@ function scenarios(info: TargetInfo): Scenario[] {
 interface Row {
   scenario: string;
   setup: string;
+  connections: number;
+  /** The setup this row is compared with, in the same scenario and at the same load. */
+  peer?: string;
   rps: number;
   p50: number;
   p99: number;
@@ -142,6 +147,7 @@ async function measure(
   targets: TargetInfo[],
   setup: string,
   share = connections,
+  peer?: string,
 ): Promise<Row> {
   await quiet(targets.map((target) => target.bareOrigin));
   const origins = targets.map((target) => target.origin);
@@ -161,6 +167,8 @@ async function measure(
   return {
     scenario: scenario.name,
     setup,
+    connections: share,
+    ...(peer ? { peer } : {}),
     rps,
     p50: Math.max(...results.map((result) => result.latency.p50)),
     p99: Math.max(...results.map((result) => result.latency.p99)),
@@ -178,6 +186,7 @@ try {
   await admin.close();
   const postgresUrl = cluster.databaseUrl('bench');
 
+  const heavy = (scenario: Scenario) => /^(poll list|search)/.test(scenario.name);
   const sqlite = await startTarget({});
   targets.push(sqlite);
   rows.push(
@@ -187,31 +196,42 @@ try {
       '-',
     ),
   );
-  for (const scenario of scenarios(sqlite.info)) {
+  const sqliteScenarios = scenarios(sqlite.info);
+  for (const scenario of sqliteScenarios) {
     rows.push(await measure(scenario, [sqlite.info], 'SQLite'));
   }
+  for (const scenario of sqliteScenarios.filter(heavy)) {
+    rows.push(await measure(scenario, [sqlite.info], 'SQLite', manyConnections));
+  }
   await stopTarget(sqlite);
+
+  // What synchronous = FULL costs the writes: the same votes with NORMAL, which may lose the
+  // last commits on a power loss.
+  const normal = await startTarget({ BENCH_SYNCHRONOUS: 'NORMAL' });
+  targets.push(normal);
+  for (const scenario of scenarios(normal.info).filter((s) => s.name === 'vote')) {
+    rows.push(await measure(scenario, [normal.info], 'SQLite, synchronous = NORMAL'));
+  }
+  await stopTarget(normal);
+  const fullVotes = rows.find((row) => row.scenario === 'vote' && row.setup === 'SQLite');
+  if (fullVotes) fullVotes.peer = 'SQLite, synchronous = NORMAL';
 
   const first = await startTarget({ BENCH_DATABASE_URL: postgresUrl });
   targets.push(first);
   const postgresScenarios = scenarios(first.info);
   for (const scenario of postgresScenarios) {
-    rows.push(await measure(scenario, [first.info], 'PostgreSQL'));
+    rows.push(await measure(scenario, [first.info], 'PostgreSQL', connections, 'SQLite'));
+  }
+  for (const scenario of postgresScenarios.filter(heavy)) {
+    rows.push(await measure(scenario, [first.info], 'PostgreSQL', manyConnections, 'SQLite'));
   }
   const second = await startTarget({ BENCH_DATABASE_URL: postgresUrl, BENCH_JOIN: '1' });
   targets.push(second);
   for (const scenario of postgresScenarios.filter((s) => !s.name.startsWith('sign-in'))) {
     // The same connections in all, spread over two instances; then twice as many.
     const both = [first.info, second.info];
-    rows.push(await measure(scenario, both, 'PostgreSQL, 2 instances'));
-    rows.push(
-      await measure(
-        scenario,
-        both,
-        `PostgreSQL, 2 instances, ${connections * 2} conn.`,
-        connections * 2,
-      ),
-    );
+    rows.push(await measure(scenario, both, 'PostgreSQL, 2 instances', connections, 'PostgreSQL'));
+    rows.push(await measure(scenario, both, 'PostgreSQL, 2 instances', connections * 2));
   }
 } finally {
   await Promise.all(targets.map(stopTarget));
@@ -219,18 +239,20 @@ try {
 }
 
 const peer = (row: Row) => {
-  if (row.setup === 'SQLite' || row.setup === '-') return '';
+  if (!row.peer) return '';
   const base = rows.find(
     (other) =>
       other.scenario === row.scenario &&
-      other.setup === (row.setup === 'PostgreSQL' ? 'SQLite' : 'PostgreSQL'),
+      other.setup === row.peer &&
+      other.connections === row.connections,
   );
-  return base && base.rps > 0 ? `${(row.rps / base.rps).toFixed(2)}x` : '';
+  return base && base.rps > 0 ? `${(row.rps / base.rps).toFixed(2)}x ${row.peer}` : '';
 };
 
 const header = [
   'scenario',
   'database',
+  'conn.',
   'req/s',
   'vs peer',
   'p50 ms',
@@ -241,6 +263,7 @@ const header = [
 const table = rows.map((row) => [
   row.scenario,
   row.setup,
+  String(row.connections),
   row.rps.toFixed(0),
   peer(row),
   row.p50.toFixed(1),
@@ -252,10 +275,14 @@ const widths = header.map((title, i) =>
   Math.max(title.length, ...table.map((row) => row[i]!.length)),
 );
 const format = (row: string[]) =>
-  row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+  row
+    .map((cell, i) => (i < 2 || i === 4 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+    .join('  ');
 console.log(
   `\n${connections} connections, ${seconds} s per scenario, loopback, ${os.availableParallelism()} cores`,
 );
-console.log('vs peer: PostgreSQL against SQLite; two instances against one on PostgreSQL\n');
+console.log(
+  'vs peer: req/s against the setup named, same scenario and connections (synchronous = FULL, the default, against NORMAL for votes on SQLite)\n',
+);
 console.log(format(header));
 for (const row of table) console.log(format(row));

@@ -49,10 +49,15 @@ const settings = {
     DATABASE_URL: databaseUrl,
     PASSWORD_HASH_COST: 'standard',
     AUTH_RATE_LIMIT: 'off',
+    // Every connection of the load comes from one address.
+    CONNECTIONS_PER_ADDRESS: 'off',
   }),
   webDir: path.join(dataDir, 'no-web-app'),
 };
-const db = await openDatabase(databaseLocation(settings), { poolSize: 20 });
+const db = await openDatabase(databaseLocation(settings), {
+  poolSize: 20,
+  synchronous: process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
+});
 const { app, context } = await buildApp({ settings, db, logger: silentLogger() });
 
 // Graduates' names from the demo's, with a syllable of their own, as varied as real ones.

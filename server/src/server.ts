@@ -32,7 +32,11 @@ function demoLines(demo: DemoReport): string[] {
 // Readable lines on a terminal, JSON lines for whatever collects the output otherwise.
 const logger = createLogger({ pretty: process.stdout.isTTY === true });
 
+const HOUR_MS = 60 * 60 * 1000;
+
 async function main(): Promise<void> {
+  // What the service writes (database, pictures, backups) is for its own user alone.
+  process.umask(0o077);
   const settings = readSettings();
   const db = await openDatabase(databaseLocation(settings), {
     poolSize: settings.databasePoolSize,
@@ -40,20 +44,32 @@ async function main(): Promise<void> {
   });
   const { app, context, servesWebApp } = await buildApp({ settings, db, logger });
 
-  const prune = async () => {
+  // Pictures no record names: left by a request that failed or was killed between storing
+  // its picture and committing its record, or by a removal that failed. At start nothing of
+  // this process is under way; later, and on PostgreSQL where other instances write, only
+  // what is older than an hour goes.
+  const sweep = async (atStart: boolean) => {
+    const grace = atStart && db.engine === 'sqlite' ? 0 : HOUR_MS;
+    const removed = await context.pictures.sweep(db, new Date(Date.now() - grace));
+    if (removed.length > 0) {
+      logger.info({ pictures: removed }, `removed ${removed.length} pictures that no record names`);
+    }
+  };
+  const prune = async (atStart = false) => {
     try {
       await context.tokens.pruneExpired();
       await context.resets.pruneExpired();
       if (db.engine === 'postgres') await pruneRateLimits(db);
+      await sweep(atStart);
     } catch (error) {
-      logger.error({ err: error }, 'pruning expired tokens and rate limits failed');
+      logger.error({ err: error }, 'pruning expired tokens, rate limits and pictures failed');
     }
   };
-  await prune();
-  const pruning = setInterval(prune, 60 * 60 * 1000);
-  pruning.unref();
 
   const demo = await prepareDemo(context);
+  await prune(true);
+  const pruning = setInterval(() => void prune(), HOUR_MS);
+  pruning.unref();
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,8 @@ export interface Settings {
   databasePoolSize: number;
   databaseFile: string;
   storageDir: string;
+  /** Where uploads are streamed while their request runs. */
+  uploadDir: string;
   webDir: string;
   timeZone: string;
   /** Demo accounts' password when given; otherwise one is generated at the first seed. */
@@ -22,7 +25,17 @@ export interface Settings {
   /** Sign-in and registration attempts per minute and client; `null` turns the limit off. */
   authRateLimit: number | null;
   tokenTtlDays: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies tell the client's address in X-Forwarded-For: none (`false`), the nearest
+   * `n` hops, or the proxies at these addresses (comma-separated, CIDR allowed).
+   */
+  trustProxy: false | number | string;
+  /** Open connections one address may hold; `null`: no cap. */
+  connectionsPerAddress: number | null;
+  /** A request (headers and body) must arrive within this; its headers within 10 s. */
+  requestTimeoutMs: number;
+  /** Uploads read at once; one more is refused with 503. */
+  uploadConcurrency: number;
   /** `test`: light argon2 parameters, for test runs only; never the default. */
   passwordHashCost: PasswordHashCost;
   /** Where reset codes are mailed from; null without mail settings (administrators issue codes). */
@@ -69,12 +82,33 @@ function positiveInteger(name: string, raw: string | undefined, fallback: number
   return value;
 }
 
-function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = raw.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new SettingsError(`${name} must be on or off, not "${raw}"`);
+/** An address or a CIDR block (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrBlock(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  const lower = value.toLowerCase();
+  if (['', '0', 'off', 'false', 'no'].includes(lower)) return false;
+  // The proxy in front of the service, and nothing before it: what "on" always meant.
+  if (['on', 'true', 'yes'].includes(lower)) return 1;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.every(isAddressOrBlock)) return addresses.join(',');
+  throw new SettingsError(
+    `TRUST_PROXY must be off, a number of proxies (1 for one) or their addresses (10.0.0.5,10.0.1.0/24), not "${raw}"`,
+  );
+}
+
+function limitOrOff(name: string, raw: string | undefined, fallback: number): number | null {
+  if (raw?.trim().toLowerCase() === 'off') return null;
+  return positiveInteger(name, raw, fallback);
 }
 
 export function isValidTimeZone(zone: string): boolean {
@@ -130,10 +164,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`TIME_ZONE "${timeZone}" is not a time zone this machine knows`);
   }
 
-  const rawLimit = env.AUTH_RATE_LIMIT?.trim();
-  const authRateLimit =
-    rawLimit?.toLowerCase() === 'off' ? null : positiveInteger('AUTH_RATE_LIMIT', rawLimit, 10);
-
   return {
     host: address.host,
     port: address.port,
@@ -142,12 +172,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     databaseFile: path.join(dataDir, 'alumni.sqlite'),
     storageDir: path.join(dataDir, 'storage'),
+    uploadDir: path.join(dataDir, 'uploads'),
     webDir,
     timeZone,
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
-    authRateLimit,
+    authRateLimit: limitOrOff('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 10),
     tokenTtlDays: positiveInteger('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    connectionsPerAddress: limitOrOff('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 32),
+    requestTimeoutMs: 1000 * positiveInteger('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 120),
+    uploadConcurrency: positiveInteger('UPLOAD_CONCURRENCY', env.UPLOAD_CONCURRENCY, 8),
     passwordHashCost: passwordHashCost(env.PASSWORD_HASH_COST),
     mail: mailSettings(env),
     privacyNoticeFile: path.join(dataDir, 'privacy-notice.txt'),

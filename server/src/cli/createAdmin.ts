@@ -6,11 +6,11 @@ import { parseArgs } from 'node:util';
 import { passwordHasher } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
+import { isAcceptableEmail } from '../emails.js';
 import { UsersRepository } from '../repositories/users.js';
 import { databaseLocation, readSettings } from '../settings.js';
 
 const MIN_PASSWORD = 8;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 async function readPasswordFromTerminal(prompt: string): Promise<string> {
   const output = process.stdout;
@@ -45,7 +45,7 @@ async function main(): Promise<number> {
     strict: true,
   });
   const email = values.email?.trim();
-  if (!email || !EMAIL_SHAPE.test(email)) {
+  if (!email || !isAcceptableEmail(email)) {
     console.error('Usage: npm run create-admin -w server -- --email EMAIL [--name NAME]');
     return 2;
   }

@@ -59,8 +59,15 @@ async function everyRow(db: Queryable, tables: { name: string; order: string }[]
 
 /** The source's tables, each with the order of its primary key. */
 async function tablesOf(source: TestService) {
-  const rows = await source.db.all<{ name: string }>(
-    sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations'`,
+  // Ordinary tables only: not SQLite's own, not the search index and its shadow tables.
+  const rows = (
+    await source.db.all<{ name: string; type: string; schema: string }>(sql`PRAGMA table_list`)
+  ).filter(
+    (t) =>
+      t.schema === 'main' &&
+      t.type === 'table' &&
+      !t.name.startsWith('sqlite_') &&
+      t.name !== 'schema_migrations',
   );
   const keys: Record<string, string> = {
     poll_votes: 'poll_id, user_id NULLS FIRST',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Engine, Queryable } from './database.js';
+import { MIGRATION_STEPS, type MigrationStep } from './migrationSteps.js';
 import { sql } from './sql.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -14,6 +15,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: Record<Engine, string>;
+  /** Work after the script, in the same transaction (src/db/migrationSteps.ts). */
+  steps?: Partial<Record<Engine, MigrationStep>>;
 }
 
 const FILE = /^(\d+)_([\w-]+?)(?:\.(sqlite|postgres))?\.sql$/;
@@ -53,7 +56,14 @@ export function loadMigrations(dir = migrationsDir): Migration[] {
           `migration ${version} needs a script for each engine (sqlite and postgres)`,
         );
       }
-      return { version, name, sql: { sqlite: sqlite ?? both!, postgres: postgres ?? both! } };
+      return {
+        version,
+        name,
+        sql: { sqlite: sqlite ?? both!, postgres: postgres ?? both! },
+        ...(dir === migrationsDir && MIGRATION_STEPS[version]
+          ? { steps: MIGRATION_STEPS[version] }
+          : {}),
+      };
     });
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) {
@@ -81,6 +91,18 @@ export async function migrate(
   db: Queryable,
   migrations: Migration[] = loadMigrations(),
 ): Promise<number[]> {
+  // SQLite rebuilds a table by dropping it, which with foreign keys enforced would delete
+  // the rows that refer to it: they are checked after each migration instead, which SQLite
+  // prescribes for schema changes (and cannot switch inside a transaction).
+  if (db.engine === 'sqlite') await db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    return await migrateAll(db, migrations);
+  } finally {
+    if (db.engine === 'sqlite') await db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
+async function migrateAll(db: Queryable, migrations: Migration[]): Promise<number[]> {
   const latestKnown = migrations.at(-1)?.version ?? 0;
   const done: number[] = [];
   for (;;) {
@@ -105,6 +127,15 @@ export async function migrate(
       const next = migrations.find((migration) => !versions.has(migration.version));
       if (!next) return null;
       await tx.exec(next.sql[tx.engine]);
+      await next.steps?.[tx.engine]?.(tx);
+      if (tx.engine === 'sqlite') {
+        const broken = await tx.all<{ table: string }>(sql`PRAGMA foreign_key_check`);
+        if (broken.length > 0) {
+          throw new Error(
+            `migration ${next.version} leaves rows of ${broken[0]!.table} pointing nowhere`,
+          );
+        }
+      }
       await tx.run(
         sql`INSERT INTO schema_migrations (version, name, applied_at)
             VALUES (${next.version}, ${next.name}, ${new Date().toISOString()})`,

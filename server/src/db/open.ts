@@ -1,9 +1,9 @@
 import type { Database } from './database.js';
 import { migrate } from './migrations.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
-import { openSqlite } from './sqlite.js';
+import { openSqlite, type SqliteOptions } from './sqlite.js';
 
-export interface OpenOptions extends PostgresOptions {
+export interface OpenOptions extends PostgresOptions, SqliteOptions {
   /** Apply the migrations not yet applied (the default), as every start does. */
   migrate?: boolean;
 }
@@ -15,7 +15,9 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(l
  * its schema up to date.
  */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
-  const db = isPostgresUrl(location) ? await openPostgres(location, options) : openSqlite(location);
+  const db = isPostgresUrl(location)
+    ? await openPostgres(location, options)
+    : openSqlite(location, options);
   try {
     if (options.migrate !== false) await migrate(db);
   } catch (error) {

@@ -138,11 +138,30 @@ export class SqliteDatabase implements Database {
   }
 }
 
-export function openSqlite(file: string): SqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+/** The database holds password and token hashes: only the service's own user may read it. */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  // SQLite gives its -wal and -shm files the database file's mode.
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    const stat = fs.statSync(own, { throwIfNoEntry: false });
+    if (stat && (stat.mode & 0o077) !== 0) fs.chmodSync(own, stat.mode & 0o700);
+  }
+}
+
+export interface SqliteOptions {
+  /**
+   * FULL (the default): a commit survives a power loss once answered. NORMAL only for the
+   * benchmark's comparison.
+   */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDatabase {
+  if (file !== ':memory:') ownerOnly(file);
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
-  connection.pragma('synchronous = NORMAL');
+  connection.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   connection.function('casefold', { deterministic: true }, (value: unknown) =>

@@ -2,12 +2,19 @@
 // and the answer for everything else.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
 import { messages } from '../messages.js';
-import { CONTENT_TYPES, DatabasePictures, type Pictures } from '../pictures.js';
+import {
+  CONTENT_TYPES,
+  DatabasePictures,
+  isPicturePath,
+  type Pictures,
+  PictureStore,
+} from '../pictures.js';
 import type { Settings } from '../settings.js';
 
 export const STORAGE_PREFIX = '/Alumni/storage/app/public/';
@@ -17,6 +24,40 @@ const PICTURE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; sandbox",
 };
+
+/**
+ * A stored picture file, opened without following a symbolic link anywhere below the
+ * storage folder; undefined when there is no such regular file.
+ */
+async function openPicture(
+  root: string,
+  relative: string,
+): Promise<{ stream: Readable; size: number; etag: string } | undefined> {
+  if (!isPicturePath(relative)) return undefined;
+  const folder = await fs.promises
+    .lstat(path.join(root, relative.split('/')[0]!))
+    .catch(() => null);
+  if (!folder?.isDirectory()) return undefined;
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(
+      path.join(root, relative),
+      fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW,
+    );
+  } catch {
+    return undefined;
+  }
+  const stat = await handle.stat();
+  if (!stat.isFile()) {
+    await handle.close();
+    return undefined;
+  }
+  // The name is new for every picture and its bytes never change: the name is the tag.
+  const etag = `"${path.posix.basename(relative, path.posix.extname(relative))}"`;
+  return { stream: handle.createReadStream(), size: stat.size, etag };
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export const files = fp<{ settings: Settings; servesWebApp: boolean; pictures: Pictures }>(
   async (app, { settings, servesWebApp, pictures }) => {
@@ -29,26 +70,31 @@ export const files = fp<{ settings: Settings; servesWebApp: boolean; pictures: P
         if (!picture) return reply.status(404).send({ message: messages.notFound });
         reply
           .headers(PICTURE_HEADERS)
-          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .header('Cache-Control', IMMUTABLE)
           .header('ETag', picture.etag);
         if (request.headers['if-none-match'] === picture.etag) return reply.status(304).send();
         const extension = relative.slice(relative.lastIndexOf('.') + 1);
         return reply.type(CONTENT_TYPES[extension]!).send(picture.data);
       });
-    } else {
-      fs.mkdirSync(settings.storageDir, { recursive: true });
-      await app.register(fastifyStatic, {
-        root: settings.storageDir,
-        prefix: STORAGE_PREFIX,
-        decorateReply: false,
-        index: false,
-        list: false,
-        redirect: false,
-        dotfiles: 'deny',
-        setHeaders(response) {
-          for (const [name, value] of Object.entries(PICTURE_HEADERS)) response.header(name, value);
-          response.header('Cache-Control', 'public, max-age=86400');
-        },
+    } else if (pictures instanceof PictureStore) {
+      fs.mkdirSync(pictures.root, { recursive: true, mode: 0o700 });
+      app.get(`${STORAGE_PREFIX}*`, async (request, reply) => {
+        const relative = (request.params as { '*': string })['*'];
+        const picture = await openPicture(pictures.root, relative);
+        if (!picture) return reply.status(404).send({ message: messages.notFound });
+        reply
+          .headers(PICTURE_HEADERS)
+          .header('Cache-Control', IMMUTABLE)
+          .header('ETag', picture.etag);
+        if (request.headers['if-none-match'] === picture.etag) {
+          picture.stream.destroy();
+          return reply.status(304).send();
+        }
+        const extension = relative.slice(relative.lastIndexOf('.') + 1);
+        return reply
+          .type(CONTENT_TYPES[extension]!)
+          .header('Content-Length', picture.size)
+          .send(picture.stream);
       });
     }
 
@@ -58,6 +104,9 @@ export const files = fp<{ settings: Settings; servesWebApp: boolean; pictures: P
         prefix: '/',
         index: ['index.html'],
         dotfiles: 'deny',
+        // The build's own brotli and gzip copies (app/scripts/precompress.mjs), when the
+        // browser takes them.
+        preCompressed: true,
         setHeaders(response, filePath) {
           const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
           response.header(

@@ -1,16 +1,71 @@
 // Multipart forms go through the same validation as JSON bodies: a preValidation hook reads
-// the parts into `request.body` (texts under their names, the one file as its bytes), and
-// the route's body schema then checks that object like any other body.
-import type { preValidationAsyncHookHandler } from 'fastify';
+// the parts into `request.body` (texts under their names, the one file streamed to a
+// temporary file), and the route's body schema then checks that object like any other body.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { type TOptional, type TProperties, type TString, type TUnsafe, Type } from 'typebox';
 
 import { HttpError, messages } from '../messages.js';
-import { MAX_UPLOAD_BYTES } from '../pictures.js';
+import { MAX_UPLOAD_BYTES, type UploadedFile } from '../pictures.js';
 
 const FIELD_BYTES = 256 * 1024;
+const FORM_BODY = Symbol('form body');
 
-/** The bytes of a form's file part. Only the form reader puts anything there. */
-const FilePart = Type.Unsafe<Buffer>({});
+/** The form reader's files. Only the form reader puts anything there. */
+const FilePart = Type.Unsafe<UploadedFile>({});
+
+/** Whether a body schema is a form's (read by its route), not JSON. */
+export const isFormBody = (schema: unknown) =>
+  typeof schema === 'object' && schema !== null && FORM_BODY in schema;
+
+/**
+ * Forms being read at once, with a cap: one more is refused with 503 before its body is
+ * read, so that uploads cannot fill the memory or the disk.
+ */
+export class Uploads {
+  active = 0;
+
+  constructor(
+    readonly dir: string,
+    readonly cap: number,
+  ) {}
+
+  /** Takes a place until the answer is sent (or the connection is gone). */
+  enter(reply: FastifyReply): string[] {
+    if (this.active >= this.cap) throw new HttpError(503, messages.uploadsBusy);
+    this.active += 1;
+    const files: string[] = [];
+    reply.raw.once('close', () => {
+      this.active -= 1;
+      for (const file of files) fs.rm(file, { force: true }, () => undefined);
+    });
+    return files;
+  }
+
+  /**
+   * Makes the folder, and removes temporary files that a killed process left: older than
+   * any request may take, so that another process's uploads under way stay.
+   */
+  prepare(olderThanMs: number): void {
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    const before = Date.now() - olderThanMs;
+    for (const entry of fs.readdirSync(this.dir)) {
+      const file = path.join(this.dir, entry);
+      const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+      if (stat?.isFile() && stat.mtimeMs < before) fs.rmSync(file, { force: true });
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploads: Uploads;
+  }
+}
 
 export interface FileLimit {
   /** The largest file the form takes, in bytes (a picture's 10 MB unless given). */
@@ -29,13 +84,12 @@ export function multipartForm<Fields extends TProperties, File extends string>(
   limit?: FileLimit,
 ) {
   const properties = { ...fields, [file]: Type.Optional(FilePart) } as Fields & {
-    [K in File]: TOptional<TUnsafe<Buffer>>;
+    [K in File]: TOptional<TUnsafe<UploadedFile>>;
   };
-  return {
-    // Unknown fields are dropped, as in JSON bodies.
-    body: Type.Object(properties, { additionalProperties: false }),
-    read: readForm(file, limit),
-  };
+  // Unknown fields are dropped, as in JSON bodies.
+  const body = Type.Object(properties, { additionalProperties: false });
+  Object.defineProperty(body, FORM_BODY, { value: true });
+  return { body, read: readForm(file, limit) };
 }
 
 /** Text fields that may be left out: a form's usual fields. */
@@ -46,9 +100,11 @@ export function optionalTexts<const Names extends readonly string[]>(names: Name
 }
 
 function readForm(fileField: string, limit?: FileLimit): preValidationAsyncHookHandler {
-  return async (request) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
-    const body: Record<string, string | Buffer> = {};
+    const uploads = request.server.uploads;
+    const files = uploads.enter(reply);
+    const body: Record<string, string | UploadedFile> = {};
     try {
       const parts = request.parts({
         limits: {
@@ -63,9 +119,11 @@ function readForm(fileField: string, limit?: FileLimit): preValidationAsyncHookH
       for await (const part of parts) {
         if (part.type === 'file') {
           // Read even when misnamed: the one-file limit counts it, and the stream must drain.
-          const data = await part.toBuffer();
+          const file = path.join(uploads.dir, randomBytes(16).toString('hex'));
+          files.push(file);
+          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
           if (part.fieldname === fileField && !Object.hasOwn(body, fileField)) {
-            body[fileField] = data;
+            body[fileField] = { path: file, bytes: (await fs.promises.stat(file)).size };
           }
         } else {
           if (part.valueTruncated || part.fieldnameTruncated) {

@@ -1,3 +1,4 @@
+import { CachedUntilChanged } from '../db/changes.js';
 import { lockRows, type Queryable } from '../db/database.js';
 import { sql } from '../db/sql.js';
 import type { ChoiceRecord, PollRecord } from '../records.js';
@@ -34,10 +35,26 @@ const SELECT_CHOICES = sql`SELECT c.id, c.poll_id, c.text,
   FROM poll_choices c`;
 
 export class PollsRepository {
+  // Every member's list has the same polls, choices and counts. On SQLite, counting them for
+  // each request ran on the event loop (the driver is synchronous) for about 2 ms, so that
+  // at 50 connections the loop was always busy and some requests waited seconds for a turn:
+  // they are kept until anything is written. PostgreSQL counts in its own processes.
+  private readonly shared: CachedUntilChanged<[PollRow[], ChoiceRow[]]> | null;
+
   constructor(
     private readonly db: Queryable,
     private readonly timeZone: string,
-  ) {}
+  ) {
+    this.shared =
+      db.engine === 'sqlite' ? new CachedUntilChanged(db, 'polls', () => this.loadShared()) : null;
+  }
+
+  private loadShared(): Promise<[PollRow[], ChoiceRow[]]> {
+    return Promise.all([
+      this.db.all<PollRow>(sql`${SELECT_POLL} ORDER BY id DESC`),
+      this.db.all<ChoiceRow>(sql`${SELECT_CHOICES} ORDER BY c.poll_id, c.position, c.id`),
+    ]);
+  }
 
   private assemble(polls: PollRow[], choices: ChoiceRow[], votes: VoteRow[]): PollRecord[] {
     // One reading of the clock for the whole list: formatting it is the costly part.
@@ -62,9 +79,8 @@ export class PollsRepository {
 
   /** Every poll, newest first, with the caller's own votes. */
   async list(userId: number): Promise<PollRecord[]> {
-    const [polls, choices, votes] = await Promise.all([
-      this.db.all<PollRow>(sql`${SELECT_POLL} ORDER BY id DESC`),
-      this.db.all<ChoiceRow>(sql`${SELECT_CHOICES} ORDER BY c.poll_id, c.position, c.id`),
+    const [[polls, choices], votes] = await Promise.all([
+      this.shared?.get() ?? this.loadShared(),
       this.db.all<VoteRow>(
         sql`SELECT poll_id, choice_id FROM poll_votes WHERE user_id = ${userId}`,
       ),

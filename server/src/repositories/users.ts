@@ -1,5 +1,6 @@
 import { dialect, lockRows, type Queryable } from '../db/database.js';
 import { type Sql, sql } from '../db/sql.js';
+import { emailKey } from '../emails.js';
 import type { MemberRecord, UserRecord } from '../records.js';
 import { nameKey } from '../roster/names.js';
 import { keywordMatches, substringOf } from './matching.js';
@@ -145,7 +146,8 @@ const SELECT_USER = sql`
   LEFT JOIN branches b ON b.id = u.branch_id
   LEFT JOIN academic_years y ON y.id = u.year_id`;
 
-// E-mails are compared without regard to ASCII case, as the unique index compares them.
+// The address as accounts were always found, without regard to ASCII case: first, so that
+// every account keeps the address it had, even one whose key an older account holds.
 const sameEmail = (db: Queryable, column: Sql, email: string) =>
   dialect(db, {
     sqlite: sql`${column} = ${email}`,
@@ -190,6 +192,24 @@ const SEARCHED = ['first_name', 'last_name', 'user_name', 'id_students'];
 const SEARCHED_BY_ADMIN = [...SEARCHED, 'email'];
 
 /**
+ * A member's keyword in the accounts' searched texts. On SQLite a keyword of three characters
+ * or more is looked up in the trigram index first, which holds the same case-folded texts;
+ * shorter ones (and one with U+0000, which FTS5's query syntax cannot hold) read every row.
+ * PostgreSQL's trigram indexes serve the LIKE itself.
+ */
+function accountKeywordMatches(db: Queryable, keyword: string): Sql {
+  const substring = keywordMatches(db, keyword, 'u', SEARCHED);
+  if (db.engine !== 'sqlite' || [...keyword].length < 3 || keyword.includes('\u0000')) {
+    return substring;
+  }
+  return sql`u.id IN (SELECT rowid FROM users_search WHERE users_search MATCH ${ftsPhrase(keyword)})
+    AND (${substring})`;
+}
+
+/** The keyword as one FTS5 phrase: the index finds it as a substring of one column. */
+const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
  * The directory: verified, active graduates' accounts (administrators are not part of it),
  * and the roster's entries that no account has claimed, with their names, branch and year
  * only (a negative id, the e-mail and student ID empty, the rest null): those graduates never
@@ -211,7 +231,7 @@ export function searchQuery(db: Queryable, query: DirectoryQuery): Sql {
     sql`NOT EXISTS (SELECT 1 FROM users x WHERE x.id_students = r.id_students)`,
   ];
   if (query.keyword !== null) {
-    accounts.push(sql`(${keywordMatches(db, query.keyword, 'u', SEARCHED)})`);
+    accounts.push(sql`(${accountKeywordMatches(db, query.keyword)})`);
     const key = nameKey(query.keyword);
     entries.push(sql`(${substringOf(db, key, [sql`r.first_key`, sql`r.last_key`])})`);
   }
@@ -254,16 +274,20 @@ export class UsersRepository {
     return row && toAccount(row);
   }
 
+  /** The account of an address: as it was always found, else by its Unicode key. */
   async findByEmail(email: string): Promise<Account | undefined> {
-    const row = await this.db.one<UserRow>(
-      sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
-    );
+    const row =
+      (await this.db.one<UserRow>(
+        sql`${SELECT_USER} WHERE ${sameEmail(this.db, sql`u.email`, email)}`,
+      )) ??
+      (await this.db.one<UserRow>(sql`${SELECT_USER} WHERE u.email_key = ${emailKey(email)}`));
     return row && toAccount(row);
   }
 
   async emailTaken(email: string): Promise<boolean> {
     const row = await this.db.one(
-      sql`SELECT 1 AS taken FROM users WHERE ${sameEmail(this.db, sql`email`, email)}`,
+      sql`SELECT 1 AS taken FROM users
+          WHERE ${sameEmail(this.db, sql`email`, email)} OR email_key = ${emailKey(email)}`,
     );
     return row !== undefined;
   }
@@ -283,10 +307,10 @@ export class UsersRepository {
   async create(user: NewUser): Promise<number> {
     const now = new Date().toISOString();
     const row = await this.db.one<{ id: number }>(
-      sql`INSERT INTO users (email, password_hash, role, status, user_name, first_name,
+      sql`INSERT INTO users (email, email_key, password_hash, role, status, user_name, first_name,
             last_name, id_students, branch_id, year_id, image, line_id, fb_link, tk_link, ig_link,
             workplace, phone_number, address, created_at, updated_at)
-          VALUES (${user.email}, ${user.passwordHash}, ${user.role},
+          VALUES (${user.email}, ${emailKey(user.email)}, ${user.passwordHash}, ${user.role},
             ${user.status ?? 'verified'}, ${user.user_name},
             ${user.first_name}, ${user.last_name}, ${user.id_students}, ${user.branch_id},
             ${user.year_id}, ${user.image ?? null}, ${user.line_id ?? null},

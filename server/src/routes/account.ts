@@ -6,6 +6,7 @@ import { repositories } from '../context.js';
 import { sql } from '../db/sql.js';
 import { resetCodeMail } from '../mail.js';
 import { HttpError, messages } from '../messages.js';
+import { discardPicture } from '../pictures.js';
 import { caller, requireRole } from '../plugins/auth.js';
 import { readPrivacyNotice } from '../privacyNotice.js';
 import { UserRecord } from '../records.js';
@@ -260,7 +261,8 @@ export const accountRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       });
       if ('lastAdmin' in outcome) throw new HttpError(409, messages.lastAdminLeaving);
       if (!outcome.deleted) throw new HttpError(401, messages.unauthenticated);
-      await ctx.pictures.remove(outcome.image);
+      // The account is gone either way: a picture that stays is the sweep's.
+      await discardPicture(ctx.pictures, outcome.image, request.log);
       return { message: messages.accountDeleted };
     },
   );

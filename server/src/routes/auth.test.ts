@@ -199,6 +199,57 @@ describe('registration', () => {
   });
 });
 
+describe('e-mail addresses are one account whatever their Unicode case or form', () => {
+  const address = 'ümlaut@test.example';
+  before(async () => {
+    const answer = await call(service, 'POST', '/auth/appregister', {
+      json: registration({ email: address, id_students: '6602000000300' }),
+    });
+    assert.equal(answer.status, 200, answer.text);
+  });
+
+  const cases: [name: string, email: string, message: RegExp][] = [
+    ['in upper case', 'ÜMLAUT@test.example', /อีเมลนี้ถูกใช้งานแล้ว/],
+    ['decomposed (NFD)', address.normalize('NFD'), /อีเมลนี้ถูกใช้งานแล้ว/],
+    ['upper case and decomposed', 'ÜMLAUT@TEST.EXAMPLE'.normalize('NFD'), /อีเมลนี้ถูกใช้งานแล้ว/],
+    ['with a NUL appended', `${address}\u0000`, /รูปแบบอีเมลไม่ถูกต้อง/],
+    ['with a zero-width space', `\u200b${address}`, /รูปแบบอีเมลไม่ถูกต้อง/],
+    ['with a control character inside', 'ümla\u0007ut@test.example', /รูปแบบอีเมลไม่ถูกต้อง/],
+  ];
+  for (const [name, email, message] of cases) {
+    test(`refuses the address ${name}`, async () => {
+      const count = await service.context.users.count();
+      const answer = await call(service, 'POST', '/auth/appregister', {
+        json: registration({ email, id_students: '6602000000301' }),
+      });
+      assert.equal(answer.status, 422, answer.text);
+      assert.match(answer.json.message, message);
+      assert.equal(await service.context.users.count(), count);
+    });
+  }
+
+  test('signs in with any of its forms', async () => {
+    for (const email of ['ÜMLAUT@Test.Example', address.normalize('NFD')]) {
+      const answer = await call(service, 'POST', '/auth/applogin', {
+        json: { email, password: 'abc123' },
+      });
+      assert.equal(answer.status, 200, `${JSON.stringify(email)}: ${answer.text}`);
+      assert.equal(answer.json.user.email, address);
+    }
+  });
+
+  test('two forms registering at once: one account', async () => {
+    const answers = await Promise.all(
+      ['straße@test.example', 'STRASSE@test.example'].map((email, i) =>
+        call(service, 'POST', '/auth/appregister', {
+          json: registration({ email, id_students: `660200000040${i}` }),
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 422]);
+  });
+});
+
 test('request logs carry method, path, status and time, but no password or token', () => {
   const joined = lines.join('\n');
   assert.match(joined, /POST \/Alumni\/api\/auth\/applogin 200 \d+\.\d+ms/);

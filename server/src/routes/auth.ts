@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import { repositories, type RoutesPlugin } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
+import { isAcceptableEmail } from '../emails.js';
 import { HttpError, messages } from '../messages.js';
 import { UserRecord } from '../records.js';
 import { sameName } from '../roster/names.js';
@@ -11,7 +12,6 @@ import { DecimalId } from './schemas.js';
 const Name = Type.String({ minLength: 1, maxLength: 200 });
 const Email = Type.String({ minLength: 1, maxLength: 254 });
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const LoginBody = Type.Object(
   { email: Email, password: Password },
@@ -56,7 +56,7 @@ export const authRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     { config: { rateLimit }, schema: { body: RegisterBody, response: { 200: Session } } },
     async (request) => {
       const body = request.body;
-      if (!EMAIL_SHAPE.test(body.email)) throw new HttpError(422, messages.invalidEmail);
+      if (!isAcceptableEmail(body.email)) throw new HttpError(422, messages.invalidEmail);
       if (body.password.length < 6) throw new HttpError(422, messages.passwordTooShort);
       const branchId = Number(body.branch_id);
       const yearId = Number(body.year_id);

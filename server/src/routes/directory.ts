@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { RoutesPlugin } from '../context.js';
 import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
+import { discardPicture } from '../pictures.js';
 import { caller, requireVerified } from '../plugins/auth.js';
 import { multipartForm, optionalTexts } from '../plugins/forms.js';
 import { asSeenBy, type Viewer } from '../privacy.js';
@@ -97,10 +98,11 @@ export const directoryRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       try {
         previous = await ctx.users.updateProfile(me.id, change, image);
       } catch (error) {
-        await ctx.pictures.remove(image);
+        await discardPicture(ctx.pictures, image, request.log);
         throw error;
       }
-      if (image !== undefined) await ctx.pictures.remove(previous.previousImage);
+      if (image !== undefined)
+        await discardPicture(ctx.pictures, previous.previousImage, request.log);
       const account = await ctx.users.findById(me.id);
       return { message: messages.profileUpdated, user: account!.record };
     },

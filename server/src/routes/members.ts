@@ -1,10 +1,13 @@
 // Member administration: accounts awaiting confirmation, every member and roster entry,
 // a member's page with its history, and the roster import. Administrators only.
+import fs from 'node:fs/promises';
+
 import { Type } from 'typebox';
 
 import { type Context, repositories, type RoutesPlugin } from '../context.js';
 import { casefold } from '../db/database.js';
 import { HttpError, messages } from '../messages.js';
+import { discardPicture } from '../pictures.js';
 import { caller, requireRole } from '../plugins/auth.js';
 import { multipartForm } from '../plugins/forms.js';
 import { MemberEventRecord, MemberRecord, RosterRecord } from '../records.js';
@@ -231,7 +234,7 @@ export const memberRoutes: RoutesPlugin = async (app, { context: ctx }) => {
         });
         return gone;
       });
-      await ctx.pictures.remove(removed?.image);
+      await discardPicture(ctx.pictures, removed?.image, request.log);
       return { message: messages.memberRejected };
     },
   );
@@ -307,10 +310,12 @@ export const memberRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     },
     async (request) => {
       const file = request.body.file;
-      if (!file || file.length === 0) throw new HttpError(422, messages.rosterFileRequired);
+      if (!file || file.bytes === 0) throw new HttpError(422, messages.rosterFileRequired);
+      // Streamed to a temporary file like every upload; its size is capped by the form.
+      const data = await fs.readFile(file.path);
       let report;
       try {
-        report = await importRoster(ctx.db, file);
+        report = await importRoster(ctx.db, data);
       } catch (error) {
         if (error instanceof RosterFileError) throw new HttpError(422, error.message);
         throw error;

@@ -272,6 +272,22 @@ describe('news', () => {
     assert.equal(again.status, 404);
   });
 
+  test('the id of a deleted newest item is never given again: a stale deletion stays 404', async () => {
+    const first = (await create({ new_title: 'เก่า', description: 'ก' }, jpeg)).json.news;
+    await call(service, 'DELETE', `/user/appnews/delete/${first.id}`, { token: admin() });
+    const next = (await create({ new_title: 'ใหม่', description: 'ข' }, jpeg)).json.news;
+    assert.ok(next.id > first.id, `${next.id} after ${first.id}`);
+    const stale = await call(service, 'DELETE', `/user/appnews/delete/${first.id}`, {
+      token: admin(),
+    });
+    assert.equal(stale.status, 404);
+    const list = (await call(service, 'GET', '/user/appnews', { token: admin() })).json.news;
+    assert.deepEqual(
+      list.map((item: { id: number }) => item.id),
+      [next.id],
+    );
+  });
+
   test('editing an item that does not exist is 404 and keeps no uploaded file', async () => {
     const files = await storedFiles(service);
     const answer = await call(service, 'POST', '/user/appnews/update/424242', {

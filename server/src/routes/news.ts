@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import type { RoutesPlugin } from '../context.js';
 import { HttpError, messages } from '../messages.js';
+import { discardPicture } from '../pictures.js';
 import { caller, requireRole } from '../plugins/auth.js';
 import { multipartForm, optionalTexts } from '../plugins/forms.js';
 import { NewsRecord } from '../records.js';
@@ -60,7 +61,7 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
           createdBy: me.id,
         });
       } catch (error) {
-        await ctx.pictures.remove(image);
+        await discardPicture(ctx.pictures, image, request.log);
         throw error;
       }
       return { message: messages.newsCreated, news: item };
@@ -84,17 +85,18 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
       try {
         updated = await ctx.news.update(id, { ...texts, image });
       } catch (error) {
-        await ctx.pictures.remove(image);
+        await discardPicture(ctx.pictures, image, request.log);
         throw error;
       }
       if (!updated) {
         // Deleted by someone else while the picture was being checked.
-        await ctx.pictures.remove(image);
+        await discardPicture(ctx.pictures, image, request.log);
         throw new HttpError(404, messages.newsNotFound);
       }
       // The picture read in the same transaction as the change, so a parallel edit's file
       // is never the one removed.
-      if (image !== undefined) await ctx.pictures.remove(updated.previousImage);
+      if (image !== undefined)
+        await discardPicture(ctx.pictures, updated.previousImage, request.log);
       return { message: messages.newsUpdated, news: updated.item };
     },
   );
@@ -105,7 +107,7 @@ export const newsRoutes: RoutesPlugin = async (app, { context: ctx }) => {
     async (request) => {
       const removed = await ctx.news.delete(Number(request.params.id));
       if (!removed) throw new HttpError(404, messages.newsNotFound);
-      await ctx.pictures.remove(removed.image);
+      await discardPicture(ctx.pictures, removed.image, request.log);
       return { message: messages.newsDeleted };
     },
   );

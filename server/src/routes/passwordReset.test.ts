@@ -82,6 +82,45 @@ describe('a forgotten password, with mail settings', () => {
     );
   });
 
+  test('finds the account by its address in any case or Unicode form; older twins each by their own', async () => {
+    const { users } = service.context;
+    const account = (email: string) =>
+      users.create({
+        email,
+        passwordHash: 'a hash',
+        role: 'user',
+        user_name: email,
+        first_name: 'ยูนิโค้ด',
+        last_name: 'ทดสอบ',
+        id_students: null,
+        branch_id: null,
+        year_id: null,
+      });
+    const older = await account('jürgen@test.example');
+    // A twin that an older service let register: it has no key of its own.
+    const twin = await account('twin@test.example');
+    await service.db.run(
+      sql`UPDATE users SET email = 'JÜRGEN@test.example', email_key = NULL WHERE id = ${twin}`,
+    );
+    const spellings: [asked: string, mailedTo: string][] = [
+      ['JÜRGEN@test.example', 'JÜRGEN@test.example'],
+      ['jürgen@test.example'.normalize('NFD'), 'jürgen@test.example'],
+      ['Jürgen@TEST.example', 'jürgen@test.example'],
+    ];
+    const codes = [];
+    for (const [asked, mailedTo] of spellings) {
+      assert.equal((await forgot(service, asked)).status, 200);
+      codes.push(codeIn(await smtp.nextTo(mailedTo)));
+    }
+    assert.deepEqual(smtp.received, [], 'one message each, to the account found');
+    // The code is used with the spelling it was asked with.
+    const used = await reset(service, codes[2]!, NEW_PASSWORD, spellings[2]![0]);
+    assert.equal(used.status, 200, used.text);
+    const changed = await users.findById(older);
+    assert.notEqual(changed!.passwordHash, 'a hash');
+    assert.equal((await users.findById(twin))!.passwordHash, 'a hash');
+  });
+
   test('a code that has expired, or been guessed at too often, is refused even when right', async () => {
     const { resets } = service.context;
     const id = fixture.ids.committee;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { openDatabase } from '../db/open.js';
 import { sql } from '../db/sql.js';
+import { databaseLocation } from '../settings.js';
 import {
   call,
   type Fixture,
@@ -157,6 +159,21 @@ describe('poll administration', () => {
     assert.equal(again.status, 404);
   });
 
+  test('ids of a deleted newest poll and its choices are never given again', async () => {
+    const old = await newPoll();
+    await call(service, 'DELETE', `/user/apppolls/delete/${old.id}`, {
+      token: fixture.tokens.admin,
+    });
+    const next = await newPoll();
+    assert.ok(next.id > old.id);
+    const oldChoices = new Set(old.choices.map((choice) => choice.id));
+    assert.ok(next.choices.every((choice) => !oldChoices.has(choice.id)));
+    // A vote from a screen that still shows the old poll lands nowhere.
+    const stale = await vote(fixture.tokens.user, old.id, [old.choices[0]!.id]);
+    assert.equal(stale.status, 404, stale.text);
+    assert.deepEqual(await service.db.all(sql`SELECT * FROM poll_votes`), []);
+  });
+
   const invalid: [name: string, body: Record<string, unknown>, status: number][] = [
     ['one choice', { poll_title: 'ก', choices: [{ text: 'ข' }] }, 422],
     ['choices that are blank', { poll_title: 'ก', choices: [{ text: ' ' }, { text: 'ข' }] }, 422],
@@ -207,6 +224,42 @@ describe('votes', () => {
     assert.deepEqual(theirs.json.poll.user_votes, []);
     const list = await call(service, 'GET', '/user/apppolls', { token: fixture.tokens.user });
     assert.deepEqual(list.json.polls[0].user_votes, [choice]);
+  });
+
+  test('the list shows every change at once: votes, edits, and writes from outside the service', async () => {
+    const poll = await newPoll(null, ['ก', 'ข']);
+    const listed = async (token = fixture.tokens.user) => {
+      const answer = await call(service, 'GET', '/user/apppolls', { token });
+      const [first] = answer.json.polls;
+      return {
+        title: first.poll_title,
+        counts: first.choices.map((c: { votes_count: number }) => c.votes_count),
+        mine: first.user_votes,
+      };
+    };
+    assert.deepEqual(await listed(), { title: 'โพลล์', counts: [0, 0], mine: [] });
+    await vote(fixture.tokens.committee, poll.id, [poll.choices[1]!.id]);
+    assert.deepEqual(await listed(), { title: 'โพลล์', counts: [0, 1], mine: [] });
+    await vote(fixture.tokens.user, poll.id, [poll.choices[0]!.id]);
+    assert.deepEqual(await listed(), {
+      title: 'โพลล์',
+      counts: [1, 1],
+      mine: [poll.choices[0]!.id],
+    });
+    await call(service, 'PUT', `/user/apppolls/update/${poll.id}`, {
+      token: fixture.tokens.admin,
+      json: { poll_title: 'แก้แล้ว', choices: ['ก', 'ข'] },
+    });
+    assert.equal((await listed()).title, 'แก้แล้ว');
+    // Another process writing to the same database.
+    const other = await openDatabase(databaseLocation(service.settings));
+    try {
+      await other.run(sql`UPDATE polls SET poll_title = 'จากภายนอก' WHERE id = ${poll.id}`);
+    } finally {
+      await other.close();
+    }
+    assert.equal((await listed()).title, 'จากภายนอก');
+    assert.deepEqual((await listed(fixture.tokens.committee)).mine, [poll.choices[1]!.id]);
   });
 
   test('a poll without an end date takes votes; an administrator may vote too', async () => {

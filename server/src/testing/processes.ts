@@ -18,9 +18,30 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
   });
 }
 
+export interface ProcessOptions {
+  /** The largest file the process may write, in bytes (the shell's `ulimit -f`). */
+  fileSizeLimit?: number;
+}
+
 /** Starts the service the way the browser journeys do and waits for its "listening" line. */
-export function startServiceProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+export function startServiceProcess(
+  env: Record<string, string>,
+  options: ProcessOptions = {},
+): Promise<Running> {
+  const command = [process.execPath, '--import', 'tsx', 'src/server.ts'];
+  const limited =
+    options.fileSizeLimit === undefined
+      ? command
+      : // POSIX sh counts the limit in blocks of 512 bytes; exec keeps the pid, so that
+        // stopping the child stops the service.
+        [
+          '/bin/sh',
+          '-c',
+          `ulimit -f ${Math.floor(options.fileSizeLimit / 512)} && exec "$@"`,
+          'sh',
+          ...command,
+        ];
+  const child = spawn(limited[0]!, limited.slice(1), {
     cwd: serverRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PASSWORD_HASH_COST: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,1 @@
+-- Identity columns never hand out an id twice already: nothing to do.

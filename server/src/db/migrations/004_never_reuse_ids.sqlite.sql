@@ -1,0 +1,4 @@
+-- Ids are never handed out again, so that a stale deletion or vote cannot reach a newer
+-- record that took a deleted one's id: every table keyed by `id INTEGER PRIMARY KEY` is
+-- rebuilt with AUTOINCREMENT, keeping its rows, ids, indexes and triggers
+-- (src/db/migrationSteps.ts).

@@ -1,0 +1,1 @@
+-- The trigram indexes of the directory search exist since the first migration.
