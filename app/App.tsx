@@ -4,14 +4,18 @@ import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { accountScreens } from '@/account/routes';
 import { adminScreens } from '@/adminScreens/routes';
+import { paperSettings } from '@/components/DecorativeIcon';
 import { LoginScreen } from '@/login/LoginScreen';
 import { Register } from '@/register/Register';
 import { AppErrorBoundary } from '@/shell/AppErrorBoundary';
+import { appLinking } from '@/shell/linking';
 import { MessageHost } from '@/shell/messages';
 import {
   navigationRef,
@@ -20,6 +24,7 @@ import {
   type SignInRouteParams,
 } from '@/shell/navigation';
 import { screenNames, type ScreenTable } from '@/shell/screenTable';
+import { documentTitle } from '@/shell/screenTitle';
 import { appTheme, THAI_FONT } from '@/shell/theme';
 import { userScreens } from '@/userScreens/routes';
 
@@ -34,6 +39,9 @@ const appScreens = {
   ...userScreens,
   ...adminScreens,
 } satisfies ScreenTable<RootStackParamList>;
+
+// In the browser, one address and one history entry per screen.
+const linking = appLinking(screenNames(appScreens));
 
 /** The screens and the stack they live on; every start begins signed out, on the login screen. */
 export function AppStack() {
@@ -55,18 +63,28 @@ export default function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
-        <AppErrorBoundary>
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => '' }}
-          >
-            <AppStack />
-          </NavigationContainer>
-        </AppErrorBoundary>
-        <MessageHost />
-      </PaperProvider>
+      <KeyboardProvider>
+        {/* The page's one landmark, for screen readers on the web: everything is the app. */}
+        <View style={styles.main} role="main">
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <AppErrorBoundary>
+              <NavigationContainer
+                ref={navigationRef}
+                onStateChange={onNavigationStateChange}
+                linking={linking}
+                documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+              >
+                <AppStack />
+              </NavigationContainer>
+            </AppErrorBoundary>
+            <MessageHost />
+          </PaperProvider>
+        </View>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

@@ -1,5 +1,5 @@
 // Platform pieces that cannot run in Node: the credential store, the preference store,
-// the photo and document pickers and the link opener.
+// the photo and document pickers, the link opener and the keyboard.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -44,6 +44,11 @@ require('@/services/http').setTransport(require('@/testing/nodeTransport').nodeT
 
 // Tests that look at the debug log install their own sink; the rest run quietly.
 require('@/platform/debugLog').setDebugSink(() => {});
+
+// The keyboard's height and the focused field's place come from the device's keyboard.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 
 // Safe-area insets come from the device; tests get a fixed frame and no insets.
 jest.mock(

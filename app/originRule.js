@@ -68,11 +68,13 @@ function isValidHost(host) {
 
 /**
  * Why the origin cannot be used, or null when it can. An origin is "https://host[:port]", or
- * "http://host[:port]" when the host is this machine; nothing may follow the authority.
+ * "http://host[:port]" when the host is this machine; nothing may follow the authority. The
+ * setting `PAGE_ORIGIN` passes too: it names no origin of its own.
  * @param {string} origin
  * @returns {string | null}
  */
 function originProblem(origin) {
+  if (origin === PAGE_ORIGIN) return null;
   const quoted = JSON.stringify(origin);
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([\s\S]*)$/.exec(origin);
   if (!m) return `${quoted} is not an origin of the form https://host[:port]`;
@@ -100,6 +102,13 @@ function originProblem(origin) {
 }
 
 /**
+ * The setting of a web build that the service serves itself (npm start): the app speaks to
+ * the origin its page was loaded from, whichever name (localhost, 127.0.0.1, the machine's
+ * name) the browser used.
+ */
+const PAGE_ORIGIN = 'page';
+
+/**
  * The origin the build setting names; an unset or empty setting means the local service.
  * @param {string | undefined} setting
  */
@@ -107,4 +116,4 @@ function originFromSetting(setting) {
   return setting === undefined || setting === '' ? DEFAULT_SERVICE_ORIGIN : setting;
 }
 
-module.exports = { DEFAULT_SERVICE_ORIGIN, originProblem, originFromSetting };
+module.exports = { DEFAULT_SERVICE_ORIGIN, PAGE_ORIGIN, originProblem, originFromSetting };

@@ -1,6 +1,6 @@
 // Starts a fresh service (with the built web app) and Chromium for one journey file.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -114,11 +114,14 @@ export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const page = await browser.newPage({
+  const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'th-TH',
     ...options,
   });
+  const page = await context.newPage();
+  // The context is the page's alone: it goes with it.
+  page.once('close', () => void context.close());
   page.setDefaultTimeout(15_000);
   watchCsp(page);
   return page;
@@ -152,6 +155,12 @@ function failOnCspViolations(): void {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+/** Keeps a file of findings in the ignored artifacts folder. */
+export function writeArtifact(name: string, contents: string): void {
+  mkdirSync(artifactsDir, { recursive: true });
+  writeFileSync(path.join(artifactsDir, name), contents);
 }
 
 /** Opens the app and signs in from the login screen. */

@@ -48,10 +48,14 @@ test('it holds the native variants of the app and nothing made for the web', asy
   for (const file of ['/app/src/platform/secureStore.ts', '/app/src/platform/photoPicker.ts']) {
     assert.ok(own.includes(file), `${file} is not in the bundle`);
   }
+  // Reanimated (under the keyboard controller) imports its web layout animations by their full
+  // names, './animation/Bounce.web', on every platform: they are its own modules, not variants.
+  const byName = /\/node_modules\/react-native-reanimated\/src\/layoutReanimation\/web\//;
   assert.deepEqual(
     sources.filter(
       (s) =>
-        /\.web\.[cm]?[jt]sx?$/.test(s) || /\/node_modules\/(react-dom|react-native-web)\//.test(s),
+        (/\.web\.[cm]?[jt]sx?$/.test(s) && !byName.test(s)) ||
+        /\/node_modules\/(react-dom|react-native-web)\//.test(s),
     ),
     [],
   );

@@ -1,25 +1,21 @@
 // Builds the web app into app/dist for the association's service to serve (npm start).
-// The app talks to the service's own origin, worked out from the same HOST and PORT settings
-// and defaults the service listens with, unless EXPO_PUBLIC_SERVICE_ORIGIN is set already.
+// Served by the service itself, the app speaks to the origin its page was loaded from
+// ("page"), so that localhost, 127.0.0.1 and the machine's name all work; set
+// EXPO_PUBLIC_SERVICE_ORIGIN to build for a service elsewhere.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { listenAddress, serviceOrigin } from '../../server/src/serviceOrigin.js';
 import { precompress } from './precompress.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-let origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
-if (!origin) {
-  try {
-    origin = serviceOrigin(listenAddress(process.env));
-  } catch (error) {
-    console.error(`buildWeb: ${error.message}`);
-    process.exit(2);
-  }
-}
-console.log(`Building the web app for the service at ${origin}`);
+const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || 'page';
+console.log(
+  origin === 'page'
+    ? 'Building the web app for the service that serves it'
+    : `Building the web app for the service at ${origin}`,
+);
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: appDir,

@@ -77,8 +77,8 @@ describe('the administrator manages the polls', { timeout: 240_000 }, () => {
 
     // Tomorrow is picked already; without a time the poll runs to 23:59.
     await page.getByText('เลือกวันสิ้นสุดโพลล์').click();
-    await page.getByText('Save', { exact: true }).click();
-    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('บันทึก', { exact: true }).click();
+    await page.getByText('ยกเลิก', { exact: true }).click();
     await page.getByText('1 วันจากวันนี้').waitFor();
     await screenshot(page, 'polls-admin-create-filled');
     await page.getByRole('button', { name: 'สร้างโพลล์' }).click();

@@ -1,5 +1,5 @@
-// Plain JavaScript so that the web build (app/scripts/buildWeb.mjs) reads the very same
-// listening defaults as the service, without a TypeScript loader.
+// The service's listening address and the origin it prints. Plain JavaScript: a script without a
+// TypeScript loader can read the same defaults.
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
 import { SectionHeading } from '@/components/SectionHeading';
+import { Spinner } from '@/components/Spinner';
 import { saveTextFile } from '@/platform/saveFile';
 import { AuthServices } from '@/services/authServices';
 import { useAppNavigation } from '@/shell/navigation';
-import { COLORS } from '@/shell/theme';
+import { COLORS, thaiLineHeight } from '@/shell/theme';
 
 import { showDone, showRefused } from './messages';
 import { reasonOf } from './newPassword';
@@ -47,7 +48,7 @@ export function AccountActions() {
       )}
       right={(props) =>
         busy ? (
-          <ActivityIndicator size="small" color={COLORS.primary} />
+          <Spinner size="small" color={COLORS.primary} label={title} />
         ) : (
           <List.Icon {...props} icon="chevron-right" />
         )
@@ -99,6 +100,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: COLORS.surface, borderRadius: 12, paddingBottom: 8, elevation: 1 },
   heading: { padding: 16 },
   row: { minHeight: 56, paddingHorizontal: 8 },
-  title: { lineHeight: 24 },
+  // The row's title is 16: a line tall enough for Thai marks.
+  title: { lineHeight: thaiLineHeight(16) },
   danger: { color: COLORS.danger },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import { AuthServices } from '@/services/authServices';
 import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
@@ -69,13 +70,13 @@ export function ForgotPasswordScreen() {
   };
 
   const emailField = (
-    <TextInput
+    <TextField
       mode="outlined"
       label={T.email}
       accessibilityLabel={T.email}
       value={email}
       onChangeText={setEmail}
-      left={<TextInput.Icon icon="email-outline" />}
+      left={<TextField.Icon icon="email-outline" />}
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
@@ -124,13 +125,13 @@ export function ForgotPasswordScreen() {
               {T.codeIntro}
             </Text>
             {emailField}
-            <TextInput
+            <TextField
               mode="outlined"
               label={T.code}
               accessibilityLabel={T.code}
               value={code}
               onChangeText={setCode}
-              left={<TextInput.Icon icon="numeric" />}
+              left={<TextField.Icon icon="numeric" />}
               keyboardType="number-pad"
               autoCapitalize="none"
               autoComplete="one-time-code"

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -14,7 +14,11 @@ beforeEach(async () => {
   clearMessages();
   server = await startTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  // What the screens below still load (registration's lists) lands inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await server.close();
+});
 
 const NOTICE = 'ประกาศความเป็นส่วนตัวของสมาคม\n\nข้อมูลที่สมาคมเก็บ ...';
 

@@ -28,7 +28,11 @@ export function PrivacyNoticeScreen() {
   return (
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="privacy-notice-screen">
       {text !== null ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          // Only text inside: the page itself takes the focus, so that a keyboard can scroll it.
+          focusable
+        >
           <View style={styles.card}>
             <Text variant="bodyLarge" style={styles.text} testID="privacy-notice-text">
               {text}

@@ -1,7 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { COLORS } from '@/shell/theme';
+
+import { ActionButton } from './ActionButton';
+import { AppDialog } from './AppDialog';
 
 interface Props {
   visible: boolean;
@@ -32,43 +35,38 @@ export function ConfirmDialog({
   // Unmounted when closed: the question is gone the moment it is answered.
   if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={emphatic ? styles.emphaticTitle : undefined}>{title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text variant="bodyMedium">{text}</Text>
-          {detail !== undefined ? (
-            <Text variant="bodyMedium" style={styles.detail}>
-              {`"${detail}"`}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={COLORS.muted}>
-            {cancelLabel}
-          </Button>
-          {emphatic ? (
-            <Button
-              mode="contained"
-              buttonColor={COLORS.danger}
-              textColor={COLORS.onPrimary}
-              onPress={onConfirm}
-            >
-              {confirmLabel}
-            </Button>
-          ) : (
-            <Button onPress={onConfirm} textColor={COLORS.danger}>
-              {confirmLabel}
-            </Button>
-          )}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title={title}
+      titleStyle={emphatic ? styles.emphaticTitle : undefined}
+      onDismiss={onCancel}
+    >
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium">{text}</Text>
+        {detail !== undefined ? (
+          <Text variant="bodyMedium" style={styles.detail}>
+            {`"${detail}"`}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <ActionButton label={cancelLabel} onPress={onCancel} textColor={COLORS.muted} />
+        {emphatic ? (
+          <ActionButton
+            label={confirmLabel}
+            mode="contained"
+            buttonColor={COLORS.danger}
+            textColor={COLORS.onPrimary}
+            onPress={onConfirm}
+          />
+        ) : (
+          <ActionButton label={confirmLabel} onPress={onConfirm} textColor={COLORS.danger} />
+        )}
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: COLORS.surface },
   emphaticTitle: { color: COLORS.danger, fontWeight: 'bold' },
   content: { gap: 8 },
   detail: { color: COLORS.muted, fontStyle: 'italic', fontWeight: '600' },

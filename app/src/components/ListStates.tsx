@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { COLORS } from '@/shell/theme';
+
+import { Spinner } from './Spinner';
 
 /** A progress indicator alone in the middle of the screen. */
 export function CentredProgress({ testID = 'centred-progress' }: { testID?: string }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size="large" />
+      <Spinner size="large" />
     </View>
   );
 }
@@ -16,7 +18,7 @@ export function CentredProgress({ testID = 'centred-progress' }: { testID?: stri
 export function LoadingState({ text }: { text: string }) {
   return (
     <View style={styles.centre} testID="list-loading">
-      <ActivityIndicator size="large" />
+      <Spinner size="large" label={text} />
       <Text variant="bodyLarge" style={styles.grey}>
         {text}
       </Text>

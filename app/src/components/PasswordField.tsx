@@ -1,8 +1,9 @@
 import { forwardRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { COMMON_TEXTS } from '@/shell/texts';
+
+import { TextField } from './TextField';
 
 interface Props {
   label: string;
@@ -22,36 +23,29 @@ export const PasswordField = forwardRef<NativeTextInput, Props>(function Passwor
 ) {
   const [hidden, setHidden] = useState(true);
   return (
-    <>
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={hidden}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={
-          <TextInput.Icon
-            icon={hidden ? 'eye' : 'eye-off'}
-            onPress={() => setHidden((now) => !now)}
-            accessibilityLabel={hidden ? COMMON_TEXTS.showPassword : COMMON_TEXTS.hidePassword}
-          />
-        }
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={!!error}
-        returnKeyType={returnKeyType}
-        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
-        onSubmitEditing={onSubmitEditing}
-        testID={testID}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </>
+    <TextField
+      ref={ref}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={hidden}
+      left={<TextField.Icon icon="lock-outline" />}
+      right={
+        <TextField.Icon
+          icon={hidden ? 'eye' : 'eye-off'}
+          onPress={() => setHidden((now) => !now)}
+          accessibilityLabel={hidden ? COMMON_TEXTS.showPassword : COMMON_TEXTS.hidePassword}
+        />
+      }
+      autoCapitalize="none"
+      autoCorrect={false}
+      error={error ?? undefined}
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+      onSubmitEditing={onSubmitEditing}
+      testID={testID}
+    />
   );
 });

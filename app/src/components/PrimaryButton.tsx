@@ -1,7 +1,9 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { COLORS } from '@/shell/theme';
+
+import { Spinner } from './Spinner';
 
 interface Props {
   label: string;
@@ -44,7 +46,7 @@ export function PrimaryButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size={20} color={COLORS.onPrimary} testID="button-progress" />
+        <Spinner size={20} color={COLORS.onPrimary} label={label} testID="button-progress" />
       ) : (
         <View style={styles.row}>
           {icon ? <Icon source={icon} size={20} color={COLORS.onPrimary} /> : null}

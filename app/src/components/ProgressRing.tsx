@@ -1,6 +1,9 @@
 import { View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
+
+import { COMMON_TEXTS } from '@/shell/texts';
+
+import { Spinner } from './Spinner';
 
 interface Props {
   /** Fraction done, 0–1; spins when unknown. */
@@ -13,7 +16,7 @@ interface Props {
 /** A thin ring that fills with the fraction of bytes received, or spins while the size is unknown. */
 export function ProgressRing({ progress, size, color, strokeWidth = 2 }: Props) {
   if (progress === null) {
-    return <ActivityIndicator size={size} color={color} testID="progress-ring-spinning" />;
+    return <Spinner size={size} color={color} testID="progress-ring-spinning" />;
   }
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -22,6 +25,7 @@ export function ProgressRing({ progress, size, color, strokeWidth = 2 }: Props) 
     <View
       testID="progress-ring"
       accessibilityRole="progressbar"
+      accessibilityLabel={COMMON_TEXTS.loading}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(done * 100) }}
     >
       <Svg width={size} height={size}>

@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/shell/navigation';
 import { COMMON_TEXTS } from '@/shell/texts';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
+import { RefreshAction } from './RefreshAction';
 import { TopBar } from './TopBar';
 
 interface Props {
@@ -22,11 +24,19 @@ interface Props {
    */
   background?: string | readonly [string, string] | null;
   testID?: string;
+  /**
+   * The list's refresh, for a screen whose list refreshes by pulling: in the browser, where
+   * there is no pull, the top bar offers it as a button.
+   */
+  onRefresh?: () => void;
   /** The body, then whatever floats over it (a button, a dialog). */
   children: ReactNode;
 }
 
-/** A screen's frame: its page, its top bar with the back arrow (which closes it), and its body. */
+/**
+ * A screen's frame: its page, its top bar with the back arrow (which closes it), and its body.
+ * The bar's title names the page in the browser too.
+ */
 export function ScreenFrame({
   title,
   barColor,
@@ -34,9 +44,11 @@ export function ScreenFrame({
   rounded,
   background = COLORS.background,
   testID,
+  onRefresh,
   children,
 }: Props) {
   const navigation = useAppNavigation();
+  useScreenTitle(title);
   const bar = (
     <TopBar
       title={title}
@@ -45,6 +57,9 @@ export function ScreenFrame({
       rounded={rounded}
       onBack={() => navigation.pop()}
       backLabel={COMMON_TEXTS.back}
+      actions={
+        onRefresh ? (color) => <RefreshAction color={color} onPress={onRefresh} /> : undefined
+      }
     />
   );
   if (typeof background === 'object' && background !== null) {

@@ -16,7 +16,7 @@ export function SectionHeading({
   return (
     <View style={[styles.heading, style]}>
       <Icon source={icon} size={22} color={COLORS.primary} />
-      <Text variant="titleMedium" style={styles.text}>
+      <Text variant="titleMedium" style={styles.text} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
     </View>

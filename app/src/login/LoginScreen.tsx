@@ -2,23 +2,26 @@ import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
-  ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
+import { FormScroll } from '@/components/FormScroll';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
+import { TextLink } from '@/components/TextLink';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
 import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { LOGIN_TEXTS as T } from './texts';
 
@@ -33,6 +36,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  useScreenTitle(T.signIn);
 
   const loginPressed = async () => {
     Keyboard.dismiss();
@@ -64,7 +68,7 @@ export function LoginScreen() {
           style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
           accessibilityIgnoresInvertColors
         />
-        <Text variant="headlineMedium" style={styles.title}>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           {T.title}
         </Text>
         <Text variant="bodyLarge" style={styles.grey}>
@@ -76,14 +80,12 @@ export function LoginScreen() {
 
   const buildLoginForm = () => (
     <View style={styles.form}>
-      <TextInput
+      <TextField
         ref={emailRef}
-        mode="outlined"
         label={T.email}
-        accessibilityLabel={T.email}
         value={email}
         onChangeText={setEmail}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextField.Icon icon="email-outline" />}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -92,17 +94,15 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordRef.current?.focus()}
         testID="login-email"
       />
-      <TextInput
+      <TextField
         ref={passwordRef}
-        mode="outlined"
         label={T.password}
-        accessibilityLabel={T.password}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={passwordHidden}
-        left={<TextInput.Icon icon="lock-outline" />}
+        left={<TextField.Icon icon="lock-outline" />}
         right={
-          <TextInput.Icon
+          <TextField.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
@@ -139,26 +139,20 @@ export function LoginScreen() {
 
   const buildFooterSection = () => (
     <View style={styles.footer}>
-      <Text>{T.noAccount}</Text>
-      <Text
-        style={styles.link}
-        onPress={() => navigation.push('Register')}
-        accessibilityRole="link"
-      >
-        {T.register}
-      </Text>
+      <Text variant="bodyMedium">{T.noAccount}</Text>
+      <TextLink label={T.register} onPress={() => navigation.push('Register')} />
     </View>
   );
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll>
         <DismissKeyboardArea style={styles.content}>
           {buildHeroSection()}
           {buildLoginForm()}
           {buildFooterSection()}
         </DismissKeyboardArea>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }
@@ -174,8 +168,12 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: COLORS.faint },
   or: { paddingHorizontal: 4 },
-  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
   forgot: {
     color: COLORS.primary,
     alignSelf: 'flex-end',

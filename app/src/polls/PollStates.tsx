@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { Spinner } from '@/components/Spinner';
 import { COLORS } from '@/shell/theme';
 
 /** The poll lists' loading state: a centred progress indicator in the list's colour above a text. */
 export function PollsLoading({ color, text }: { color: string; text: string }) {
   return (
     <View style={styles.centre} testID="list-loading">
-      <ActivityIndicator size="large" color={color} />
+      <Spinner size="large" color={color} label={text} />
       <Text variant="bodyLarge" style={styles.grey}>
         {text}
       </Text>

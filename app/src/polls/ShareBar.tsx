@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import { COLORS } from '@/shell/theme';
 
 interface Props {
+  /** What the bar measures, for the screen reader. */
+  label: string;
   /** The share in percent, 0–100. */
   percent: number;
   height: number;
@@ -16,7 +18,15 @@ interface Props {
 }
 
 /** A bar with rounded ends, filled to a choice's share of the votes. */
-export function ShareBar({ percent, height, color, badge, badgeColor, badgeInside = true }: Props) {
+export function ShareBar({
+  label,
+  percent,
+  height,
+  color,
+  badge,
+  badgeColor,
+  badgeInside = true,
+}: Props) {
   const fill = Math.max(0, Math.min(100, percent));
   const badgeView = badge ? (
     <View
@@ -35,6 +45,7 @@ export function ShareBar({ percent, height, color, badge, badgeColor, badgeInsid
     <View style={styles.row}>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fill) }}
         style={[styles.track, { height, borderRadius: height / 2 }]}
         testID="share-bar"

@@ -53,7 +53,12 @@ export function VotingFrame({
     >
       <ScrollView contentContainerStyle={styles.column}>
         <View style={[styles.panel, { shadowColor: palette.shadow }]}>
-          <Text variant="headlineSmall" style={[styles.title, { color: palette.title }]}>
+          <Text
+            variant="headlineSmall"
+            style={[styles.title, { color: palette.title }]}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {poll.title}
           </Text>
           {poll.description !== '' ? (
@@ -63,7 +68,12 @@ export function VotingFrame({
           ) : null}
           {figures}
         </View>
-        <Text variant="titleMedium" style={[styles.heading, { color: palette.heading }]}>
+        <Text
+          variant="titleMedium"
+          style={[styles.heading, { color: palette.heading }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {heading}
         </Text>
         {children}

@@ -37,15 +37,6 @@ export function pollJson(
   };
 }
 
-/** A promise the test settles by hand, to hold a service answer back. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 /** How the visible message bar looks: its colour, its corners, and whether it floats inset. */
 export function messageLook() {
   const bar = StyleSheet.flatten(screen.getByTestId('message-bar').props.style);

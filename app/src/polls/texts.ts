@@ -7,5 +7,7 @@ export const POLL_TEXTS = {
   confirmVote: 'ยืนยันการโหวต',
   voted: 'โหวตเรียบร้อยแล้ว',
   votes: (count: number) => `${count} โหวต`,
+  /** The share bar of a choice, for the screen reader (its value is the percentage). */
+  shareOf: (choice: string) => `สัดส่วนคะแนนของ ${choice}`,
   days: (count: number) => `${count} วัน`,
 } as const;

@@ -1,7 +1,7 @@
 import type { Poll } from '@/models/pollModel';
 import { debugLog } from '@/platform/debugLog';
 import { AuthServices } from '@/services/authServices';
-import { failureText } from '@/services/failure';
+import { failureDetail } from '@/services/failure';
 import { type ListQuery, useListQuery } from '@/shell/useListQuery';
 
 import { showFailure } from './pollMessages';
@@ -23,7 +23,7 @@ export function usePollList(
       try {
         fetched = await AuthServices.fetchPolls();
       } catch (error) {
-        debugLog(POLL_TEXTS.loadFailedLog(failureText(error)));
+        debugLog(POLL_TEXTS.loadFailedLog(failureDetail(error)));
         throw error;
       }
       const now = Date.now();

@@ -174,6 +174,14 @@ describe('Register', () => {
     expect(screen.queryByText('บัญชี')).toBeNull();
   });
 
+  test('"next" from the user name opens the branch selector', async () => {
+    await openRegister();
+    fireEvent(field('userName'), 'submitEditing');
+    expect(await screen.findByText('วิศวกรรมคอมพิวเตอร์')).toBeTruthy();
+    fireEvent.press(screen.getByText('บัญชี'));
+    expect(field('branch')).toHaveAccessibilityValue({ text: 'บัญชี' });
+  });
+
   test('the back arrow returns to the login screen below', async () => {
     await openRegister();
     fireEvent.press(screen.getByLabelText('ย้อนกลับ'));

@@ -2,16 +2,19 @@ import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardTypeOptions,
-  ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { DismissKeyboardArea } from '@/components/DismissKeyboardArea';
-import { DropdownField } from '@/components/DropdownField';
+import { DropdownField, type DropdownHandle } from '@/components/DropdownField';
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
+import { IconAction } from '@/components/IconAction';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
+import { TextLink } from '@/components/TextLink';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import { AuthServices } from '@/services/authServices';
 import { failureText } from '@/services/failure';
@@ -19,7 +22,9 @@ import { errorSnackBar } from '@/services/globals';
 import { homeForRole, storeSession } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
+import { useMounted } from '@/shell/useMounted';
 import { useReferenceLists } from '@/shell/useReferenceLists';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { REGISTER_TEXTS as T } from './texts';
 import {
@@ -36,13 +41,25 @@ type Field =
   'firstName' | 'lastName' | 'userName' | 'branch' | 'year' | 'studentId' | 'email' | 'password';
 type Errors = Partial<Record<Field, string>>;
 
+// The inputs in the order the form shows them: a check scrolls to the first one in error.
+const FIELD_ORDER: readonly Field[] = [
+  'firstName',
+  'lastName',
+  'userName',
+  'branch',
+  'year',
+  'studentId',
+  'email',
+  'password',
+];
+
 interface Focusable {
-  focus?: () => void;
+  focus(): void;
 }
 
-// Selectors have no keyboard of their own; where a view cannot take focus the keyboard closes.
+// A text field takes the focus; a selector opens its list (it has no keyboard of its own).
 function focusNext(ref: { current: Focusable | null }) {
-  if (typeof ref.current?.focus === 'function') ref.current.focus();
+  if (ref.current) ref.current.focus();
   else Keyboard.dismiss();
 }
 
@@ -66,11 +83,15 @@ export function Register() {
   const firstNameRef = useRef<NativeTextInput>(null);
   const lastNameRef = useRef<NativeTextInput>(null);
   const userNameRef = useRef<NativeTextInput>(null);
-  const branchRef = useRef<View>(null);
-  const yearRef = useRef<View>(null);
+  const branchRef = useRef<DropdownHandle>(null);
+  const yearRef = useRef<DropdownHandle>(null);
   const studentIdRef = useRef<NativeTextInput>(null);
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const form = useRef<FormScrollHandle>(null);
+  const open = useMounted();
+  const theme = useTheme();
+  useScreenTitle(T.title);
 
   const lists = useReferenceLists(() => errorSnackBar(T.loadFailed));
 
@@ -88,7 +109,9 @@ export function Register() {
     check('email', validateEmail(email));
     check('password', validatePassword(password));
     setErrors(next);
-    return Object.keys(next).length === 0;
+    const first = FIELD_ORDER.find((field) => next[field] !== undefined);
+    if (first) form.current?.scrollToField(first);
+    return first === undefined;
   };
 
   const createAccountPressed = async () => {
@@ -107,12 +130,15 @@ export function Register() {
         studentId,
       );
       await storeSession(result, false);
+      // Left while the request ran: the account exists and its session is stored, as after
+      // going back from the home, but no home opens over the screen the newcomer went to.
+      if (!open.current) return;
       const home = homeForRole(result.user.role);
       if (home) navigation.replace(home);
     } catch (error) {
-      errorSnackBar(failureText(error));
+      if (open.current) errorSnackBar(failureText(error));
     } finally {
-      setLoading(false);
+      if (open.current) setLoading(false);
     }
   };
 
@@ -120,18 +146,17 @@ export function Register() {
     label: string,
     onChange: (text: string) => void,
     ref: React.RefObject<NativeTextInput | null>,
-    action: { key: 'next'; next: { current: Focusable | null } } | { key: 'done'; run: () => void },
+    action: { key: 'next'; next: { current: Focusable | null } } | { key: 'done' },
     field: Field,
     keyboard: KeyboardTypeOptions = 'default',
     hidden = false,
     trailing?: ReactNode,
   ) => (
     <View style={styles.field}>
-      <TextInput
+      <TextField
         ref={ref}
-        mode="outlined"
+        name={field}
         label={label}
-        accessibilityLabel={label}
         onChangeText={onChange}
         keyboardType={keyboard}
         secureTextEntry={hidden}
@@ -139,20 +164,17 @@ export function Register() {
         autoCapitalize="none"
         returnKeyType={action.key}
         submitBehavior={action.key === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={() => (action.key === 'next' ? focusNext(action.next) : action.run())}
-        error={!!errors[field]}
+        onSubmitEditing={() =>
+          action.key === 'next' ? focusNext(action.next) : void createAccountPressed()
+        }
+        error={errors[field]}
         testID={`register-${field}`}
       />
-      {errors[field] ? (
-        <HelperText type="error" visible>
-          {errors[field]}
-        </HelperText>
-      ) : null}
     </View>
   );
 
   const buildDropdownField = <R,>(
-    ref: React.RefObject<View | null>,
+    ref: React.RefObject<DropdownHandle | null>,
     itemLabel: (item: R) => string,
     label: string,
     items: R[],
@@ -169,6 +191,7 @@ export function Register() {
         selected={selected}
         onChange={onChange}
         error={errors[field]}
+        name={field}
         testID={`register-${field}`}
       />
     </View>
@@ -177,11 +200,17 @@ export function Register() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
+        <IconAction
+          icon="arrow-left"
+          label={T.back}
+          color={theme.colors.onSurface}
+          onPress={() => navigation.pop()}
+          style={styles.back}
+        />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={form} contentStyle={styles.content}>
         <DismissKeyboardArea style={styles.column}>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
             {T.title}
           </Text>
           <Text variant="bodyLarge" style={styles.grey}>
@@ -252,11 +281,11 @@ export function Register() {
             T.password,
             setPassword,
             passwordRef,
-            { key: 'done', run: createAccountPressed },
+            { key: 'done' },
             'password',
             'default',
             passwordHidden,
-            <TextInput.Icon
+            <TextField.Icon
               icon={passwordHidden ? 'eye' : 'eye-off'}
               onPress={() => setPasswordHidden((h) => !h)}
               accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
@@ -271,29 +300,23 @@ export function Register() {
             testID="register-button"
           />
           <View style={styles.footer}>
-            <Text>{T.privacyBefore}</Text>
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
+            <Text variant="bodyMedium">{T.privacyBefore}</Text>
+            <TextLink
+              label={T.privacyNotice}
               onPress={() => navigation.push('PrivacyNoticeScreen')}
               testID="register-privacy-link"
-            >
-              {T.privacyNotice}
-            </Text>
+            />
           </View>
           <View style={styles.footer}>
-            <Text>{T.haveAccount}</Text>
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
+            <Text variant="bodyMedium">{T.haveAccount}</Text>
+            <TextLink
+              label={T.signIn}
               onPress={() => navigation.replace('LoginScreen')}
               testID="register-sign-in-link"
-            >
-              {T.signIn}
-            </Text>
+            />
           </View>
         </DismissKeyboardArea>
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
@@ -301,6 +324,7 @@ export function Register() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.surface },
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  back: { marginHorizontal: 2 },
   content: { padding: 24, paddingTop: 0 },
   column: { gap: 4 },
   title: { fontWeight: 'bold' },
@@ -309,6 +333,11 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   field: { marginBottom: 8 },
   button: { marginTop: 16 },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+    flexWrap: 'wrap',
+  },
 });

@@ -111,7 +111,7 @@ describe('login and register', () => {
     [
       'a body that is not JSON',
       { body: '<html>', headers: { 'Content-Type': 'text/html' } },
-      SyntaxError,
+      FormatException,
     ],
     ['a JSON list', json([USER]), FormatException],
     ['no "user"', json({ token: 't' }), FormatException],
@@ -352,7 +352,7 @@ describe('updateProfile', () => {
 
   test('an HTML error page fails with a decoding failure and leaves "user_data"', async () => {
     server.answer({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>' });
-    await expect(AuthServices.updateProfile(FIELDS)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(AuthServices.updateProfile(FIELDS)).rejects.toBeInstanceOf(FormatException);
     expect(await getUserData()).toBe('{"user_name":"before"}');
   });
 

@@ -112,7 +112,7 @@ describe.each([
   );
 
   const broken: [string, Reply, ErrorKind][] = [
-    ['a body that is not JSON', { body: '<html>' }, SyntaxError],
+    ['a body that is not JSON', { body: '<html>' }, FormatException],
     [`no "${key}"`, json({}), FormatException],
     ['an element that is not an object', json({ [key]: [item, 'x'] }), FormatException],
     ...badItems.map(([what, bad]): [string, Reply, ErrorKind] => [

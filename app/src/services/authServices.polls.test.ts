@@ -69,7 +69,7 @@ describe('fetchPolls', () => {
   );
 
   test.each([
-    ['a body that is not JSON', { body: 'oops' }, SyntaxError],
+    ['a body that is not JSON', { body: 'oops' }, FormatException],
     ['no "polls"', json({}), FormatException],
     [
       'a poll without "choices"',
@@ -138,7 +138,9 @@ describe('createPoll and editPoll', () => {
     server.answer({ status: 201, body: '<html>' });
     await expect(AuthServices.createPoll('t', 'd', null, ['A'])).resolves.toBe(false);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^❌ Error while creating poll: SyntaxError/);
+    expect(log.lines[0]).toMatch(
+      /^❌ Error while creating poll: FormatException: Response body is not JSON: SyntaxError/,
+    );
   });
 
   test.each([201, 404, 500])(
@@ -254,7 +256,7 @@ describe('votePoll', () => {
     [
       'a vote answer that is not JSON',
       { 'POST /user/appvote': { body: '<html>' } },
-      /^เกิดข้อผิดพลาด: SyntaxError/,
+      'เกิดข้อผิดพลาด: ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่ในภายหลัง',
     ],
     [
       'a refreshed poll that does not decode',
@@ -262,7 +264,7 @@ describe('votePoll', () => {
         'POST /user/appvote': json({ message: 'โหวตสำเร็จ' }),
         'GET /user/apppolls/7': json({ poll: { ...POLL, id: '7' } }),
       },
-      /^เกิดข้อผิดพลาด: FormatException: Poll: "id"/,
+      'เกิดข้อผิดพลาด: ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่ในภายหลัง',
     ],
   ])('%s is wrapped with its own text', async (_, routes, pattern) => {
     server.answer(routes);

@@ -2,7 +2,7 @@ import { asObject, listOf, member } from '@/models/json';
 import { Poll } from '@/models/pollModel';
 import { debugLog } from '@/platform/debugLog';
 
-import { AppException, failureText } from './failure';
+import { AppException, failureDetail, failureText } from './failure';
 import { jsonBody, jsonOf, send } from './http';
 import {
   ACCEPT_JSON,
@@ -53,7 +53,7 @@ async function createPoll(
     debugLog(`🧾 Poll create response: ${JSON.stringify(decoded)}`);
     return response.status === 201;
   } catch (error) {
-    debugLog(`❌ Error while creating poll: ${failureText(error)}`);
+    debugLog(`❌ Error while creating poll: ${failureDetail(error)}`);
     return false;
   }
 }
@@ -82,7 +82,7 @@ async function editPoll(
     debugLog(`Update failed: ${logText(response)}`);
     return false;
   } catch (error) {
-    debugLog(`Error updating poll: ${failureText(error)}`);
+    debugLog(`Error updating poll: ${failureDetail(error)}`);
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import * as pageOriginModule from '@/platform/pageOrigin';
 import { captureDebugLines } from '@/testing/debugLines';
 import { failureOf } from '@/testing/failureOf';
 
@@ -8,8 +9,15 @@ import { checkServiceOrigin, serviceAddress, storageAddress, storageUrl } from '
 import { AppException } from './failure';
 import { setTransport } from './http';
 
+/** The config as in an app whose page (if any) came from `page`; the phone app has none. */
+function configOnPage(page: string | null) {
+  jest.spyOn(pageOriginModule, 'pageOrigin').mockReturnValue(page);
+  return { serviceAddress, storageUrl, checkServiceOrigin };
+}
+
 const saved = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 afterEach(() => {
+  jest.restoreAllMocks();
   if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
   else process.env.EXPO_PUBLIC_SERVICE_ORIGIN = saved;
 });
@@ -97,6 +105,39 @@ describe('the addresses', () => {
   ])('a picture path %j is appended as it is', (path, url) => {
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://alumni.example.org';
     expect(storageUrl(path)).toBe(url);
+  });
+
+  test.each([
+    'http://localhost:8080',
+    'http://127.0.0.1:8080',
+    // The machine's name over plain http: the page itself came that way, from the service.
+    'http://alumni-box:8080',
+    'https://alumni.example.org',
+  ])('"page" speaks to the origin the web page was loaded from: %s', (origin) => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'page';
+    const config = configOnPage(origin);
+    expect(config.serviceAddress()).toBe(`${origin}/Alumni/api`);
+    expect(config.storageUrl('a.jpg')).toBe(`${origin}/Alumni/storage/app/public/a.jpg`);
+    const log = captureDebugLines();
+    try {
+      expect(config.checkServiceOrigin()).toBeNull();
+      expect(log.lines).toEqual([`Service origin: ${origin}`]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('"page" in an app without a page is refused, and the build lets it through', () => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'page';
+    expect(originProblem('page')).toBeNull();
+    const config = configOnPage(null);
+    expect(() => config.serviceAddress()).toThrow(/^The service origin is refused: "page" names/);
+    const log = captureDebugLines();
+    try {
+      expect(config.checkServiceOrigin()).toMatch(/no such page/);
+    } finally {
+      log.restore();
+    }
   });
 
   test('checkServiceOrigin writes one line with the verdict', () => {

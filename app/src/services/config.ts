@@ -1,20 +1,40 @@
 import { debugLog } from '@/platform/debugLog';
+import { pageOrigin } from '@/platform/pageOrigin';
 
-import { originFromSetting, originProblem } from '../../originRule';
+import { originFromSetting, originProblem, PAGE_ORIGIN } from '../../originRule';
 import { AppException } from './failure';
 
 // Expo writes the build's value in place of this expression; in tests it is read at call time.
 const originSetting = (): string | undefined => process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 
-function refusal(origin: string): string | null {
-  const problem = originProblem(origin);
-  return problem === null ? null : `The service origin is refused: ${problem}.`;
+interface Resolved {
+  origin: string;
+  /** Why the origin is refused, or null. */
+  problem: string | null;
+}
+
+// A web app that the service serves itself speaks to the origin its page came from: that is
+// the service, by whichever name the browser reached it. Any other origin meets the rule.
+function resolveOrigin(): Resolved {
+  const setting = originFromSetting(originSetting());
+  if (setting === PAGE_ORIGIN) {
+    const page = pageOrigin();
+    if (page !== null) return { origin: page, problem: null };
+    return {
+      origin: setting,
+      problem: `The service origin is refused: "${PAGE_ORIGIN}" names the origin of the web page the app was loaded from, and this app has no such page.`,
+    };
+  }
+  const problem = originProblem(setting);
+  return {
+    origin: setting,
+    problem: problem === null ? null : `The service origin is refused: ${problem}.`,
+  };
 }
 
 /** The origin the app talks to; raises when the build's origin is refused. */
 export function serviceOrigin(): string {
-  const origin = originFromSetting(originSetting());
-  const problem = refusal(origin);
+  const { origin, problem } = resolveOrigin();
   if (problem !== null) throw new AppException(problem);
   return origin;
 }
@@ -36,8 +56,7 @@ export function storageUrl(path: string): string {
 
 /** Writes the origin's verdict to the debug log at start-up; returns the refusal, if any. */
 export function checkServiceOrigin(): string | null {
-  const origin = originFromSetting(originSetting());
-  const problem = refusal(origin);
+  const { origin, problem } = resolveOrigin();
   debugLog(problem ?? `Service origin: ${origin}`);
   return problem;
 }

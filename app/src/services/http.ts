@@ -1,5 +1,8 @@
+import { FormatException } from '@/shell/dateTime';
+
 import { serviceAddress } from './config';
 import { decodeText, formQuery, responseCharset, utf8Decode, utf8Encode } from './encoding';
+import { ConnectionFailure } from './failure';
 import { buildMultipart, type MultipartFile } from './multipart';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -105,21 +108,29 @@ export async function send(request: Request): Promise<HttpResponse> {
   const url = serviceAddress() + request.path + (query ? `?${formQuery(request.query ?? [])}` : '');
   const headers: (readonly [string, string])[] = [...(request.headers ?? [])];
   if (request.body !== undefined) headers.push(['Content-Type', request.body.contentType]);
-  const response = await transport({
-    method: request.method,
-    url,
-    headers,
-    body: request.body?.bytes,
-  });
+  let response: TransportResponse;
+  try {
+    response = await transport({ method: request.method, url, headers, body: request.body?.bytes });
+  } catch (error) {
+    throw new ConnectionFailure(error);
+  }
   return toResponse(response);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(`Response body is not JSON: ${String(error)}`, { cause: error });
+  }
 }
 
 /** The body decoded as JSON, read in the response's charset. */
 export function jsonOf(response: HttpResponse): unknown {
-  return JSON.parse(response.text());
+  return parseJson(response.text());
 }
 
 /** The body decoded as JSON, read as UTF-8 whatever the response says. */
 export function utf8JsonOf(response: HttpResponse): unknown {
-  return JSON.parse(utf8Decode(response.bytes));
+  return parseJson(utf8Decode(response.bytes));
 }

@@ -4,7 +4,7 @@ import { asObject, isJsonObject, type JsonObject, member } from '@/models/json';
 import { debugLog } from '@/platform/debugLog';
 import { getToken } from '@/session/sessionStore';
 
-import { AppException, failureText } from './failure';
+import { AppException, failureDetail } from './failure';
 import { type HeaderList, type HttpResponse, jsonOf, send } from './http';
 
 export const ACCEPT_JSON = ['Accept', 'application/json'] as const;
@@ -22,7 +22,7 @@ export function logText(response: HttpResponse): string {
   try {
     return response.text();
   } catch (error) {
-    return `<${response.bytes.length} bytes, not readable: ${failureText(error)}>`;
+    return `<${response.bytes.length} bytes, not readable: ${failureDetail(error)}>`;
   }
 }
 

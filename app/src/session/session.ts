@@ -1,7 +1,7 @@
 import { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
 import { AuthServices } from '@/services/authServices';
-import { AppException, failureText } from '@/services/failure';
+import { AppException, failureDetail } from '@/services/failure';
 
 import { getUserData, removeToken, removeUserData, setToken, setUserData } from './sessionStore';
 
@@ -24,7 +24,8 @@ export async function storeSession(result: SignInResult, wait: boolean): Promise
     await setUserData(record);
     return;
   }
-  const report = (error: unknown) => debugLog(`Could not keep the session: ${failureText(error)}`);
+  const report = (error: unknown) =>
+    debugLog(`Could not keep the session: ${failureDetail(error)}`);
   setToken(token).catch(report);
   setUserData(record).catch(report);
 }
@@ -70,7 +71,7 @@ export async function loadUserData(lines: UserDataLines): Promise<UserModel | un
     }
     return UserModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    debugLog(`${lines.undecodable}${failureText(error)}`);
+    debugLog(`${lines.undecodable}${failureDetail(error)}`);
     return undefined;
   }
 }
@@ -91,7 +92,7 @@ async function revokeSession(): Promise<void> {
     }, REVOKE_WAIT_MS);
   });
   const revoked = AuthServices.logout().catch((error: unknown) =>
-    debugLog(`The service did not end the session: ${failureText(error)}`),
+    debugLog(`The service did not end the session: ${failureDetail(error)}`),
   );
   await Promise.race([revoked, late]);
   clearTimeout(timer);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { debugLog } from '@/platform/debugLog';
-import { failureText } from '@/services/failure';
+import { failureDetail } from '@/services/failure';
 
 import { ERROR_SCREEN_TEXTS as T } from './texts';
 import { COLORS } from './theme';
@@ -29,7 +29,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(T.logLine(`${failureText(error)}${info.componentStack ?? ''}`));
+    debugLog(T.logLine(`${failureDetail(error)}${info.componentStack ?? ''}`));
   }
 
   private backToLogin = () => this.setState(({ start }) => ({ failed: false, start: start + 1 }));

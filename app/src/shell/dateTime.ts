@@ -1,3 +1,5 @@
+import { FAILURE_TEXTS } from '@/services/texts';
+
 /**
  * A date-time as the service writes it: either a wall-clock time with no zone (read as the
  * device's local time) or a UTC time. Keeping the two apart, and the microseconds, lets the
@@ -15,14 +17,19 @@ export interface DateTimeValue {
   readonly microsecond: number;
 }
 
+/**
+ * Data that does not read as it should: an answer of the service that is not JSON, or a record,
+ * a date or a text encoding in it that does not decode. The message says what, for the log; the
+ * printable text is a plain Thai sentence, as a member reads it.
+ */
 export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'FormatException';
   }
 
   override toString(): string {
-    return `FormatException: ${this.message}`;
+    return FAILURE_TEXTS.unreadable;
   }
 }
 

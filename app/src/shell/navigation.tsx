@@ -53,6 +53,14 @@ const RESULT_ID = '__resultId';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+const HOMES: readonly RouteName[] = ['UserHome', 'AdminHome'];
+
+/** Signed in is a home at the bottom of the stack; the login screen there is signed out. */
+export function signedIn(): boolean {
+  const bottom = navigationRef.isReady() ? navigationRef.getRootState()?.routes[0] : undefined;
+  return bottom !== undefined && HOMES.includes(bottom.name as RouteName);
+}
+
 interface Waiter {
   resolve: (result: unknown) => void;
   result?: unknown;

@@ -3,11 +3,16 @@
  * texts module; a text that takes a value is a function of it, never glued from pieces.
  */
 export const COMMON_TEXTS = {
+  appName: 'สมาคมศิษย์เก่า',
+  /** A page's title in the browser: the screen's, then the association's. */
+  pageTitle: (screen: string) => `${screen} · สมาคมศิษย์เก่า`,
   back: 'ย้อนกลับ',
   cancel: 'ยกเลิก',
   edit: 'แก้ไข',
   delete: 'ลบ',
   reload: 'โหลดใหม่',
+  /** What a progress indicator says to a screen reader. */
+  loading: 'กำลังโหลด',
   tryLater: 'กรุณาลองใหม่ในภายหลัง',
   fillEverything: 'กรุณากรอกข้อมูลให้ครบถ้วน',
   loadFailed: 'เกิดข้อผิดพลาดในการโหลดข้อมูล',

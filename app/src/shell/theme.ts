@@ -155,8 +155,34 @@ export const COLORS = {
 
 export const THAI_FONT = 'Sarabun';
 
-// The toolkit's own look, with the bundled Thai font so Thai renders alike everywhere.
+/**
+ * Line height over font size. Thai stacks marks above and below the letters: in Sarabun a tone
+ * mark over an upper vowel ("นี้") reaches 1.27 of the font size above the baseline (1.31 in the
+ * bold the browser draws from the regular face) and a lower vowel ("ปุ่") 0.36 below it, while
+ * the font's own box spans 1.07 up and 0.23 down. A line box centred on that box keeps them whole
+ * from about 1.8 up, pixels rounded; a shorter one cuts them wherever the line is clipped (a
+ * one-line text, a text cut after two lines, a field).
+ */
+export const THAI_LINE_HEIGHT = 1.8;
+
+/** The line height that keeps Thai marks whole at this font size. */
+export const thaiLineHeight = (fontSize: number): number => Math.ceil(fontSize * THAI_LINE_HEIGHT);
+
+type Typescale = typeof MD3LightTheme.fonts;
+type Variant = Exclude<keyof Typescale, 'default'>;
+
+// Every variant of the toolkit's type scale in the bundled Thai font (so Thai renders alike
+// everywhere), its sizes as they are, its line heights tall enough for Thai.
+const thaiTypescale = Object.fromEntries(
+  (Object.keys(MD3LightTheme.fonts) as (keyof Typescale)[]).map((name) => {
+    if (name === 'default') return [name, { fontFamily: THAI_FONT }];
+    const { fontSize } = MD3LightTheme.fonts[name as Variant];
+    return [name, { fontFamily: THAI_FONT, lineHeight: thaiLineHeight(fontSize) }];
+  }),
+) as Partial<Record<Variant, { fontFamily: string; lineHeight: number }>>;
+
+/** The toolkit's own look, in Thai type. */
 export const appTheme = {
   ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily: THAI_FONT } }),
+  fonts: configureFonts({ config: thaiTypescale }),
 };

@@ -80,14 +80,14 @@ test.each([
 
 describe('after the screen has closed', () => {
   test.each([
-    { afterClose: 'quiet' as const, reported: 0 },
-    { afterClose: 'report' as const, reported: 1 },
-  ])('an answer is $afterClose: reported $reported times', async ({ afterClose, reported }) => {
+    ['a failure', new Error('refused')],
+    ['a success', ['late']],
+  ])('%s that arrives then is dropped', async (_, outcome) => {
     const loads = heldLoads();
-    const { unmount, onSuccess, onError } = open({ load: loads.load, afterClose });
+    const { unmount, onSuccess, onError } = open({ load: loads.load });
     unmount();
-    await loads.answer(0, new Error('refused'));
-    expect(onError).toHaveBeenCalledTimes(reported);
+    await loads.answer(0, outcome);
+    expect(onError).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
   });
 

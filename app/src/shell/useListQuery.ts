@@ -13,16 +13,13 @@ export interface ListQueryOptions<T> {
   whileReloading?: 'loading' | 'data';
   /** Whether the first load starts as the screen opens (the default), or only at `refresh`. */
   loadOnOpen?: boolean;
-  /** Runs after the answer of the latest load has been taken. */
+  /** Runs after the answer of the latest load has been taken, while the screen is open. */
   onSuccess?: (data: T) => void;
-  /** The screen's failure message; the data shown stays as it was. */
-  onError?: (error: unknown) => void;
   /**
-   * What becomes of an answer that arrives after the screen has closed: dropped (`'quiet'`, the
-   * default), or still handed to `onSuccess` and `onError` (`'report'`), so its message shows over
-   * the screen below.
+   * The screen's failure message; the data shown stays as it was. An answer that arrives after
+   * the screen has closed is dropped, so its message never shows over another screen.
    */
-  afterClose?: 'quiet' | 'report';
+  onError?: (error: unknown) => void;
 }
 
 /** What a screen draws from: shaped like TanStack Query's `useQuery` result, without a cache. */
@@ -67,30 +64,23 @@ export function useListQuery<T>(options: ListQueryOptions<T>): ListQuery<T> {
   const refresh = useCallback(async () => {
     if (!mounted.current) return;
     const load = ++latest.current;
-    const {
-      whileReloading = 'loading',
-      afterClose = 'quiet',
-      onSuccess,
-      onError,
-    } = current.current;
-    const isLatest = () => load === latest.current;
-    const reports = () => mounted.current || afterClose === 'report';
+    const { whileReloading = 'loading', onSuccess, onError } = current.current;
+    // Only the latest load of a screen still open may change it.
+    const counts = () => load === latest.current && mounted.current;
     if (whileReloading === 'loading') setLoading(true);
     let answer: T;
     try {
       answer = await current.current.load();
     } catch (error) {
-      if (!isLatest()) return;
-      if (mounted.current) setLoading(false);
-      if (reports()) onError?.(error);
+      if (!counts()) return;
+      setLoading(false);
+      onError?.(error);
       return;
     }
-    if (!isLatest()) return;
-    if (mounted.current) {
-      setData(answer);
-      setLoading(false);
-    }
-    if (reports()) onSuccess?.(answer);
+    if (!counts()) return;
+    setData(answer);
+    setLoading(false);
+    onSuccess?.(answer);
   }, []);
 
   const pull = useCallback(async () => {

@@ -12,7 +12,7 @@ const NO_LISTS: ReferenceLists = { branches: [], years: [] };
 
 /**
  * The branches, then the years, loaded as the screen opens for its two selectors. Either failing
- * leaves both lists empty; `onError` gives the screen's message, also after it has closed.
+ * leaves both lists empty; `onError` gives the screen's message, unless it has closed meanwhile.
  */
 export function useReferenceLists(onError: (error: unknown) => void): ReferenceLists {
   return useListQuery({
@@ -23,6 +23,5 @@ export function useReferenceLists(onError: (error: unknown) => void): ReferenceL
     },
     initialData: NO_LISTS,
     onError,
-    afterClose: 'report',
   }).data;
 }

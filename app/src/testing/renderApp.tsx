@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/DecorativeIcon';
 import { MessageHost } from '@/shell/messages';
 import {
   navigationRef,
@@ -16,10 +17,10 @@ import { appTheme } from '@/shell/theme';
 // Paper's animations take no time in tests, so a closed dialog is gone at once.
 const testTheme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 
-const metrics = {
+const metrics = (top: number) => ({
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+  insets: { top, left: 0, right: 0, bottom: 0 },
+});
 
 /** A screen to start on: its name, or its name and the parameters it is opened with. */
 export type InitialRoute =
@@ -29,7 +30,12 @@ export type InitialRoute =
  * The app's providers around a navigator, as MyApp has them, without waiting for fonts.
  * `routes` is the stack to start with, bottom first.
  */
-export function renderWithProviders(navigator: ReactElement, routes?: InitialRoute[]) {
+export function renderWithProviders(
+  navigator: ReactElement,
+  routes?: InitialRoute[],
+  /** The status bar's height above the page, which the app draws under; none by default. */
+  statusBar = 0,
+) {
   const initialState = routes
     ? {
         index: routes.length - 1,
@@ -37,8 +43,8 @@ export function renderWithProviders(navigator: ReactElement, routes?: InitialRou
       }
     : undefined;
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={testTheme}>
+    <SafeAreaProvider initialMetrics={metrics(statusBar)}>
+      <PaperProvider theme={testTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           initialState={initialState}

@@ -198,6 +198,7 @@ export function AdminCommittee() {
       barColor={COLORS.adminCommittee.accent}
       bold
       testID="admin-committee"
+      onRefresh={() => void seats.refresh()}
     >
       {body}
       <FAB

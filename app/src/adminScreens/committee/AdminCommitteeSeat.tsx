@@ -1,18 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  Icon,
-  Searchbar,
-  Surface,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, HelperText, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { SearchField } from '@/components/SearchField';
+import { TextField } from '@/components/TextField';
 import { CommitteeSeatModel } from '@/models/committeeSeatModel';
 import type { MemberModel } from '@/models/memberModel';
 import { failureText } from '@/services/failure';
@@ -66,24 +59,19 @@ function MemberChooser({ onChoose }: { onChoose: (member: MemberModel) => void }
   };
   return (
     <View style={styles.chooser}>
-      <Searchbar
+      <SearchField
         value={keyword}
         onChangeText={setKeyword}
         placeholder={F.search}
-        accessibilityLabel={F.search}
-        onSubmitEditing={run}
-        onIconPress={run}
-        onClearIconPress={() => {
+        onSearch={run}
+        onClear={() => {
           setKeyword('');
           found.reset();
         }}
-        clearAccessibilityLabel={F.clear}
-        searchAccessibilityLabel={F.search}
-        returnKeyType="search"
+        clearLabel={F.clear}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.searchbar}
-        inputStyle={styles.searchInput}
         testID="seat-member-search"
       />
       {found.loading ? (
@@ -169,12 +157,11 @@ export function AdminCommitteeSeat() {
     numeric = false,
   ) => (
     <View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label={label}
         value={value}
         onChangeText={onChange}
-        error={!!error}
+        error={error}
         keyboardType={numeric ? 'number-pad' : 'default'}
         maxLength={numeric ? 4 : 200}
         outlineColor={COLORS.faint}
@@ -182,11 +169,6 @@ export function AdminCommitteeSeat() {
         style={styles.input}
         testID={testID}
       />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 
@@ -270,7 +252,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: COLORS.adminCommittee.accent },
   chooser: { gap: 8 },
   searchbar: { backgroundColor: COLORS.adminCommittee.pale },
-  searchInput: { lineHeight: 24 },
   candidate: { borderRadius: 8 },
   candidateRow: {
     flexDirection: 'row',

@@ -1,16 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { IconAction } from '@/components/IconAction';
 import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
+import { Spinner } from '@/components/Spinner';
 import type { UserModel } from '@/models/userModel';
 import { HOME_USER_DATA_LINES, loadUserData, logoutAdmin } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { ADMIN_HOME_TEXTS as T } from './texts';
 
@@ -43,6 +46,7 @@ export function AdminHome() {
   const navigation = useAppNavigation();
   const [admin, setAdmin] = useState<UserModel | undefined>();
   const [dialogOpen, setDialogOpen] = useState(false);
+  useScreenTitle(T.manage);
 
   // A missing or unreadable record keeps whatever the header shows.
   const load = useCallback(async () => {
@@ -109,22 +113,21 @@ export function AdminHome() {
                 </Text>
               </View>
               <Tooltip title={T.logout}>
-                <IconButton
+                <IconAction
                   icon="logout"
-                  mode="contained"
                   containerColor={COLORS.danger}
-                  iconColor={COLORS.onPrimary}
+                  color={COLORS.onPrimary}
                   onPress={() => setDialogOpen(true)}
-                  accessibilityLabel={T.logout}
+                  label={T.logout}
                 />
               </Tooltip>
             </View>
           ) : (
-            <ActivityIndicator color={COLORS.onPrimary} testID="admin-header-loading" />
+            <Spinner color={COLORS.onPrimary} testID="admin-header-loading" />
           )}
         </View>
         <ScrollView contentContainerStyle={styles.menu}>
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
             {T.manage}
           </Text>
           <Text variant="bodyMedium" style={styles.grey}>

@@ -310,6 +310,7 @@ export function AdminMemberDetail() {
       barColor={COLORS.adminMembers.accent}
       bold
       testID="admin-member-detail"
+      onRefresh={() => void page.refresh()}
     >
       {body}
     </ScreenFrame>
@@ -330,7 +331,8 @@ const styles = StyleSheet.create({
   unspecified: { color: COLORS.faint, fontStyle: 'italic' },
   deactivated: { color: COLORS.adminMembers.deactivated, fontWeight: 'bold' },
   segment: { minHeight: 48 },
-  segmentLabel: { lineHeight: 22 },
+  // With the segment's own 9 above and below, its touch area fills the 48 it is drawn in.
+  segmentLabel: { lineHeight: 30 },
   button: { borderRadius: 24, alignSelf: 'flex-start' },
   buttonContent: { minHeight: 48 },
   resetCode: { gap: 8, marginTop: 8 },

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Searchbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { SearchField } from '@/components/SearchField';
 import type { MemberModel, PendingMember, RosterEntryModel } from '@/models/memberModel';
 import { MembershipServices } from '@/services/membershipServices';
 import { useAppNavigation } from '@/shell/navigation';
@@ -249,6 +250,7 @@ export function AdminMembers() {
       barColor={COLORS.adminMembers.accent}
       bold
       testID="admin-members"
+      onRefresh={() => void refreshAll()}
     >
       <ScrollView
         contentContainerStyle={styles.page}
@@ -265,21 +267,16 @@ export function AdminMembers() {
         >
           {T.list.importRoster}
         </Button>
-        <Searchbar
+        <SearchField
           value={keyword}
           onChangeText={setKeyword}
           placeholder={T.list.search}
-          accessibilityLabel={T.list.search}
-          onSubmitEditing={runSearch}
-          onIconPress={runSearch}
-          onClearIconPress={clear}
-          clearAccessibilityLabel={T.list.clear}
-          searchAccessibilityLabel={T.list.search}
-          returnKeyType="search"
+          onSearch={runSearch}
+          onClear={clear}
+          clearLabel={T.list.clear}
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.searchbar}
-          inputStyle={styles.searchInput}
           testID="member-search"
         />
         {body}
@@ -293,7 +290,6 @@ const styles = StyleSheet.create({
   import: { borderRadius: 24, borderColor: COLORS.adminMembers.accent },
   importContent: { minHeight: 48 },
   searchbar: { backgroundColor: COLORS.surface },
-  searchInput: { lineHeight: 24 },
   section: { gap: 12, flexGrow: 1 },
   heading: { gap: 2, marginTop: 4 },
   headingText: { fontWeight: 'bold', color: COLORS.adminMembers.accentDark },

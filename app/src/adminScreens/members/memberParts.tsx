@@ -189,6 +189,7 @@ export function ApprovalActions({ member, closest, onDone }: ApprovalProps) {
             onPress={() => setLink(!link)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: link }}
+            aria-checked={link}
             accessibilityLabel={T.approval.link}
             style={styles.check}
             testID="approval-link"

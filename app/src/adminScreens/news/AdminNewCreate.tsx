@@ -1,6 +1,7 @@
-import { ScrollView } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useRef } from 'react';
 
+import { ActionButton } from '@/components/ActionButton';
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { PreparingPicture } from '@/image/PreparingPicture';
 import { usePicturePreparation } from '@/image/usePicturePreparation';
@@ -25,7 +26,9 @@ const TARGET_WIDTH = 500;
 const JPEG_QUALITY = 85;
 
 export function AdminNewCreate() {
+  const scroll = useRef<FormScrollHandle>(null);
   const form = useNewsForm({
+    scroll,
     initialTitle: '',
     initialDescription: '',
     pictureRequired: true,
@@ -47,7 +50,7 @@ export function AdminNewCreate() {
 
   return (
     <ScreenFrame title={T.create.title} testID="news-create-form">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={scroll} contentStyle={styles.column}>
         <HeaderCard icon="plus-circle" title={T.create.header} line={T.create.headerLine} />
         <SectionCard
           icon="format-title"
@@ -55,6 +58,7 @@ export function AdminNewCreate() {
           line={T.create.titleSectionLine}
         >
           <NewsField
+            field="title"
             value={form.title}
             onChangeText={form.setTitle}
             icon="format-title"
@@ -70,6 +74,7 @@ export function AdminNewCreate() {
           line={T.create.bodySectionLine}
         >
           <NewsField
+            field="description"
             value={form.description}
             onChangeText={form.setDescription}
             icon="text-box-outline"
@@ -93,16 +98,16 @@ export function AdminNewCreate() {
           {picturePreparation.preparing ? (
             <PreparingPicture color={COLORS.adminNews.accent} />
           ) : null}
-          <Button
+          <ActionButton
+            label={T.create.pickPicture}
             mode="outlined"
             icon="image-plus"
             disabled={picturePreparation.preparing}
             onPress={() => void pickImage()}
             textColor={COLORS.adminNews.accent}
+            radius={12}
             style={styles.pickButton}
-          >
-            {T.create.pickPicture}
-          </Button>
+          />
         </SectionCard>
         <SubmitArea
           submitting={form.submitting}
@@ -111,7 +116,7 @@ export function AdminNewCreate() {
           busyText={T.create.publishing}
           onPress={() => void form.submitNews()}
         />
-      </ScrollView>
+      </FormScroll>
     </ScreenFrame>
   );
 }

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
-import { ScrollView } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useMemo, useRef } from 'react';
 
+import { ActionButton } from '@/components/ActionButton';
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { NewsModel } from '@/models/newsModel';
 import { debugLog } from '@/platform/debugLog';
@@ -27,7 +27,9 @@ import { useNewsForm } from './useNewsForm';
 export function AdminNewEdit() {
   const params = useRouteParams<'AdminNewEdit'>();
   const news = useMemo(() => NewsModel.fromJson(params.news), [params.news]);
+  const scroll = useRef<FormScrollHandle>(null);
   const form = useNewsForm({
+    scroll,
     initialTitle: news.title,
     initialDescription: news.description,
     pictureRequired: false,
@@ -53,10 +55,11 @@ export function AdminNewEdit() {
 
   return (
     <ScreenFrame title={T.edit.title} testID="news-edit-form">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={scroll} contentStyle={styles.column}>
         <HeaderCard icon="note-edit-outline" title={T.edit.header} line={T.edit.headerLine} />
         <SectionCard>
           <NewsField
+            field="title"
             value={form.title}
             onChangeText={form.setTitle}
             icon="format-title"
@@ -68,6 +71,7 @@ export function AdminNewEdit() {
         </SectionCard>
         <SectionCard>
           <NewsField
+            field="description"
             value={form.description}
             onChangeText={form.setDescription}
             icon="text-box-outline"
@@ -80,22 +84,22 @@ export function AdminNewEdit() {
         </SectionCard>
         <SectionCard icon="image" title={T.edit.pictureSection}>
           {picture}
-          <Button
+          <ActionButton
+            label={T.edit.pickPicture}
             mode="outlined"
             icon="image-multiple"
             onPress={() => void pickImage()}
             textColor={COLORS.adminNews.accent}
+            radius={12}
             style={styles.pickButton}
-          >
-            {T.edit.pickPicture}
-          </Button>
+          />
         </SectionCard>
         <SubmitArea
           submitting={form.submitting}
           label={T.edit.save}
           onPress={() => void form.submitNews()}
         />
-      </ScrollView>
+      </FormScroll>
     </ScreenFrame>
   );
 }

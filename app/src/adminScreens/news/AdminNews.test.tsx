@@ -90,7 +90,7 @@ describe('AdminNews', () => {
     [
       'sends an item without an id',
       json({ news: [{ new_title: 'x' }] }),
-      'เกิดข้อผิดพลาด: FormatException: NewsModel: "id" is missing',
+      'เกิดข้อผิดพลาด: ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่ในภายหลัง',
     ],
   ])(
     'a first load whose service %s shows a rounded red message, then the empty state',

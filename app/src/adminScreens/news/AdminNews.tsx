@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Icon, IconButton, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { FAB, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { CardMenu } from '@/components/CardMenu';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { CentredProgress, EmptyState, LoadingState } from '@/components/ListStates';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -37,25 +37,12 @@ function CardPicture({ path }: { path: string }) {
 
 interface CardProps {
   item: NewsModel;
-  menuOpen: boolean;
   onOpen: () => void;
-  onMenu: (open: boolean) => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProps) {
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      mode="contained"
-      containerColor={COLORS.surface}
-      iconColor={COLORS.body}
-      size={18}
-      onPress={() => onMenu(true)}
-      accessibilityLabel={T.list.itemMenu(item.title)}
-    />
-  );
+function NewsCard({ item, onOpen, onEdit, onDelete }: CardProps) {
   return (
     <Surface elevation={2} style={styles.card}>
       <TouchableRipple
@@ -82,34 +69,16 @@ function NewsCard({ item, menuOpen, onOpen, onMenu, onEdit, onDelete }: CardProp
       </TouchableRipple>
       {/* A sibling of the card's touch area, so that opening the menu does not open the item. */}
       <View style={styles.menuCorner}>
-        {/* Mounted only while open: a menu that has just mounted closed would finish its
-            closing animation after a quick first tap and hide itself again. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => onMenu(false)} anchor={menuButton}>
-            <Menu.Item
-              title={T.list.edit}
-              leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="pencil" size={size} color={COLORS.primary} />
-              )}
-              onPress={() => {
-                onMenu(false);
-                onEdit();
-              }}
-            />
-            <Menu.Item
-              title={T.list.delete}
-              leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="delete" size={size} color={COLORS.danger} />
-              )}
-              onPress={() => {
-                onMenu(false);
-                onDelete();
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <CardMenu
+          label={T.list.itemMenu(item.title)}
+          color={COLORS.body}
+          containerColor={COLORS.surface}
+          iconSize={18}
+          actions={[
+            { title: T.list.edit, icon: 'pencil', iconColor: COLORS.primary, onPress: onEdit },
+            { title: T.list.delete, icon: 'delete', iconColor: COLORS.danger, onPress: onDelete },
+          ]}
+        />
       </View>
     </Surface>
   );
@@ -119,7 +88,6 @@ export function AdminNews() {
   const navigation = useAppNavigation();
   const dateDataReady = useThaiDateData();
   const mounted = useMounted();
-  const [menuFor, setMenuFor] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<NewsModel | null>(null);
   // Loads can overlap (a form closes while one runs): only the latest sets the list.
   const news = useListQuery({
@@ -186,11 +154,9 @@ export function AdminNews() {
         data={news.data}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
+        renderItem={({ item }) => (
           <NewsCard
             item={item}
-            menuOpen={menuFor === index}
-            onMenu={(open) => setMenuFor(open ? index : null)}
             onOpen={() => navigation.push('NewsDetailScreen', { news: item.toJson() })}
             onEdit={() =>
               openForm(() => navigation.pushForResult('AdminNewEdit', { news: item.toJson() }))
@@ -205,7 +171,7 @@ export function AdminNews() {
   }
 
   return (
-    <ScreenFrame title={T.list.title} testID="admin-news">
+    <ScreenFrame title={T.list.title} testID="admin-news" onRefresh={() => void news.refresh()}>
       {body}
       <FAB
         icon="plus"

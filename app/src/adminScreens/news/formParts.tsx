@@ -1,20 +1,15 @@
 import { Image as ExpoImage } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Icon,
-  Surface,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Icon, Surface, Text } from 'react-native-paper';
 
+import { Spinner } from '@/components/Spinner';
+import { TextField } from '@/components/TextField';
 import type { PickedFile } from '@/platform/pickedFile';
 import { COLORS } from '@/shell/theme';
 
 import { ADMIN_NEWS_TEXTS as T } from './texts';
+import type { NewsFieldErrors } from './useNewsForm';
 
 /** The tinted card at the top of a form: an icon, a bold line and a smaller one. */
 export function HeaderCard({ icon, title, line }: { icon: string; title: string; line: string }) {
@@ -22,7 +17,7 @@ export function HeaderCard({ icon, title, line }: { icon: string; title: string;
     <Surface elevation={1} style={[styles.card, styles.header]}>
       <Icon source={icon} size={40} color={COLORS.adminNews.accent} />
       <View style={styles.headerText}>
-        <Text variant="titleLarge" style={styles.bold}>
+        <Text variant="titleLarge" style={styles.bold} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Text variant="bodyMedium" style={styles.grey}>
@@ -50,7 +45,7 @@ export function SectionCard({
       {title ? (
         <View style={styles.sectionHead}>
           {icon ? <Icon source={icon} size={20} color={COLORS.adminNews.accent} /> : null}
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={3}>
             {title}
           </Text>
         </View>
@@ -66,6 +61,8 @@ export function SectionCard({
 }
 
 interface FieldProps {
+  /** Which of the form's fields this is: the form scrolls to it when it is the first in error. */
+  field: keyof NewsFieldErrors;
   value: string;
   onChangeText: (text: string) => void;
   icon: string;
@@ -80,6 +77,7 @@ interface FieldProps {
 
 /** An outlined text field with an icon at its start and its message under it. */
 export function NewsField({
+  field,
   value,
   onChangeText,
   icon,
@@ -91,27 +89,20 @@ export function NewsField({
   testID,
 }: FieldProps) {
   return (
-    <View>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        label={label}
-        placeholder={placeholder}
-        left={<TextInput.Icon icon={icon} />}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        style={multiline ? styles.fiveLines : undefined}
-        error={!!error}
-        accessibilityLabel={name}
-        testID={testID}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
+    <TextField
+      name={field}
+      value={value}
+      onChangeText={onChangeText}
+      label={label}
+      placeholder={placeholder}
+      left={<TextField.Icon icon={icon} />}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : 1}
+      style={multiline ? styles.fiveLines : undefined}
+      error={error}
+      accessibilityLabel={name}
+      testID={testID}
+    />
   );
 }
 
@@ -178,7 +169,7 @@ export function SubmitArea({
   if (submitting) {
     return (
       <View style={styles.busy} testID="submit-progress">
-        <ActivityIndicator size="large" color={COLORS.adminNews.accent} />
+        <Spinner size="large" color={COLORS.adminNews.accent} label={busyText ?? label} />
         {busyText ? <Text variant="bodyMedium">{busyText}</Text> : null}
       </View>
     );
@@ -201,7 +192,7 @@ export function SubmitArea({
 
 export const formStyles = StyleSheet.create({
   column: { padding: 16, gap: 16, paddingBottom: 32 },
-  pickButton: { borderRadius: 12, marginTop: 12 },
+  pickButton: { marginTop: 12 },
   pictureArea: {
     width: '100%',
     height: 200,

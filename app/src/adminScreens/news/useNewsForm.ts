@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 
+import type { FormScrollHandle } from '@/components/FormScroll';
 import type { PickedFile } from '@/platform/pickedFile';
 import type { NewsSubmitResponse } from '@/services/authServices';
 import { failureText } from '@/services/failure';
@@ -29,6 +30,8 @@ interface Options {
   /** Creating needs a picture; editing keeps the current one when none is chosen. */
   pictureRequired: boolean;
   successText: string;
+  /** The form's scrolling page, which a failed check scrolls to the first field in error. */
+  scroll: RefObject<FormScrollHandle | null>;
   send: (
     title: string,
     description: string,
@@ -52,6 +55,7 @@ export function useNewsForm({
   initialDescription,
   pictureRequired,
   successText,
+  scroll,
   send,
 }: Options) {
   const navigation = useAppNavigation();
@@ -73,6 +77,7 @@ export function useNewsForm({
     const found = validateNews(title, description);
     setErrors(found);
     if (found.title || found.description) {
+      scroll.current?.scrollToField(found.title ? 'title' : 'description');
       message(T.form.incomplete, COLORS.warning);
       return;
     }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Icon, IconButton, Menu, Surface, Text } from 'react-native-paper';
+import { FAB, Icon, Surface, Text } from 'react-native-paper';
 
+import { CardMenu } from '@/components/CardMenu';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
@@ -107,6 +108,7 @@ export function AdminPoll() {
       bold
       rounded
       background={[COLORS.adminPolls.pale, COLORS.surface]}
+      onRefresh={() => void polls.refresh()}
     >
       {body}
       <FAB
@@ -143,20 +145,7 @@ interface CardProps {
 }
 
 function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const total = totalVotes(poll);
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      iconColor={COLORS.adminPolls.accent}
-      onPress={() => setMenuOpen(true)}
-      accessibilityLabel={T.list.menu(poll.title)}
-    />
-  );
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
   return (
     <Surface elevation={2} style={styles.card} testID={`poll-card-${poll.id}`}>
       <View style={styles.top}>
@@ -183,29 +172,15 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
             </Text>
           ) : null}
         </View>
-        {/* Mounted only while open: a menu opened during its first closing animation would
-            otherwise stay hidden until it is closed and opened again. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-            <Menu.Item
-              leadingIcon={menuIcon('eye', COLORS.primary)}
-              title={T.list.view}
-              onPress={choose(onView)}
-            />
-            <Menu.Item
-              leadingIcon={menuIcon('pencil', COLORS.warning)}
-              title={T.list.edit}
-              onPress={choose(onEdit)}
-            />
-            <Menu.Item
-              leadingIcon={menuIcon('delete', COLORS.danger)}
-              title={T.list.delete}
-              onPress={choose(onDelete)}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <CardMenu
+          label={T.list.menu(poll.title)}
+          color={COLORS.adminPolls.accent}
+          actions={[
+            { title: T.list.view, icon: 'eye', iconColor: COLORS.primary, onPress: onView },
+            { title: T.list.edit, icon: 'pencil', iconColor: COLORS.warning, onPress: onEdit },
+            { title: T.list.delete, icon: 'delete', iconColor: COLORS.danger, onPress: onDelete },
+          ]}
+        />
       </View>
       <View style={styles.footer}>
         <View style={styles.row}>
@@ -236,12 +211,6 @@ function PollCard({ poll, ended, onView, onEdit, onDelete }: CardProps) {
       {total > 0 ? <View style={styles.votedBar} testID="voted-bar" /> : null}
     </Surface>
   );
-}
-
-function menuIcon(source: string, color: string) {
-  return function MenuIcon({ size }: { size: number }) {
-    return <Icon source={source} size={size} color={color} />;
-  };
 }
 
 const styles = StyleSheet.create({

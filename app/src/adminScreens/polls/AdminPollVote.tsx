@@ -127,7 +127,6 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
       accessibilityRole="radio"
       accessibilityLabel={choice.text}
       aria-checked={selected}
-      aria-selected={selected}
       aria-disabled={!onPress}
       style={styles.card}
       testID={`choice-${choice.id}`}
@@ -156,6 +155,7 @@ function ChoiceCard({ choice, total, selected, ended, onPress }: CardProps) {
           ) : null}
         </View>
         <ShareBar
+          label={POLL_TEXTS.shareOf(choice.text)}
           percent={sharePercent(choice, total)}
           height={8}
           color={COLORS.adminPolls.accent}

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { Poll, type PollJson } from '@/models/pollModel';
-import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
+import { endIn, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { localFromMillis, toIsoText } from '@/shell/dateTime';
 import { clearMessages } from '@/shell/messages';
+import { gate } from '@/testing/gate';
 import { type InitialRoute, renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
@@ -162,8 +163,8 @@ describe('choosing the end date', () => {
     server.answer({ 'POST /user/apppolls/store': json({}, 201) });
     await openCreate();
     fireEvent.press(screen.getByTestId('pick-end-date'));
-    fireEvent.press(await screen.findByText('Save'));
-    fireEvent.press(await screen.findByText('Cancel'));
+    fireEvent.press(await screen.findByText('บันทึก'));
+    fireEvent.press(await screen.findByText('ยกเลิก'));
     const tomorrowMidnight = new Date();
     tomorrowMidnight.setHours(24, 0, 0, 0);
     // The span is a full day unless the test runs in today's last minute.
@@ -181,13 +182,13 @@ describe('choosing the end date', () => {
     server.answer({ 'POST /user/apppolls/store': json({}, 201) });
     await openCreate();
     fireEvent.press(screen.getByTestId('pick-end-date'));
-    fireEvent.press(await screen.findByLabelText('Close'));
+    fireEvent.press(await screen.findByLabelText('ปิด'));
     expect(screen.getByText('ยังไม่กำหนด')).toBeTruthy();
 
     const before = new Date();
     fireEvent.press(screen.getByTestId('pick-end-date'));
-    fireEvent.press(await screen.findByText('Save'));
-    fireEvent.press(await screen.findByText('Ok'));
+    fireEvent.press(await screen.findByText('บันทึก'));
+    fireEvent.press(await screen.findByText('ตกลง'));
     await waitFor(() => expect(screen.queryByText('ยังไม่กำหนด')).toBeNull());
     type('คุณอยากตั้งหัวข้อโพลล์อะไร', 'Q');
     typeChoices('A', 'B');
@@ -196,6 +197,31 @@ describe('choosing the end date', () => {
     expect((server.only().json() as { end_date: string }).end_date).toBe(
       tomorrowAt(before.getHours(), before.getMinutes()),
     );
+  });
+
+  test('the pickers read Thai: day/month/year of the Gregorian calendar, a 24-hour clock', async () => {
+    await openCreate();
+    fireEvent.press(screen.getByTestId('pick-end-date'));
+    expect(await screen.findByText('เลือกวันที่')).toBeTruthy();
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const two = (n: number) => String(n).padStart(2, '0');
+    // The typed-in date: its hint and tomorrow (the first day it offers) in that order.
+    expect(screen.getAllByText('DD/MM/YYYY').length).toBeGreaterThan(0);
+    expect(
+      screen.getByDisplayValue(
+        `${two(tomorrow.getDate())}/${two(tomorrow.getMonth() + 1)}/${tomorrow.getFullYear()}`,
+      ),
+    ).toBeTruthy();
+    // The header names the month in Thai ("21 ธ.ค.").
+    expect(screen.getByText(new RegExp(`^${tomorrow.getDate()} [\u0E00-\u0E7F.]+$`))).toBeTruthy();
+
+    fireEvent.press(screen.getByText('บันทึก'));
+    expect(await screen.findByText('เลือกเวลา')).toBeTruthy();
+    expect(screen.getByDisplayValue(two(new Date().getHours()))).toBeTruthy();
+    expect(screen.queryByText('AM')).toBeNull();
+    expect(screen.queryByText('PM')).toBeNull();
+    expect(screen.getByText('ยกเลิก')).toBeTruthy();
   });
 });
 

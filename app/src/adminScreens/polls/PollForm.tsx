@@ -1,30 +1,35 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
 import {
   DatePickerModal,
-  en,
   registerTranslation,
+  th,
   TimePickerModal,
 } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '@/components/ActionButton';
+import { FormScroll } from '@/components/FormScroll';
+import { IconAction } from '@/components/IconAction';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import { daysLeft } from '@/polls/pollRules';
 import { AuthServices } from '@/services/authServices';
 import { toIsoText } from '@/shell/dateTime';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
-import { COLORS } from '@/shell/theme';
+import { COLORS, thaiLineHeight } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
 
 import { endDateAt, pickerRange, pollFieldsOf, type PollFormState } from './pollFormState';
 import { ADMIN_POLL_TEXTS as T } from './texts';
 
-// The pickers' own texts stay in the toolkit's English, as everywhere in the app.
-registerTranslation('en', en);
-const PICKER_LOCALE = 'en';
+// The pickers in Thai: the library's translation, Thai month names and a 24-hour clock. The
+// calendar's years are the Gregorian ones the poll lists show their end dates in.
+const PICKER_LOCALE = 'th-TH-u-ca-gregory';
+registerTranslation(PICKER_LOCALE, th);
 
 type Variant = typeof T.create | typeof T.edit;
 
@@ -128,7 +133,7 @@ export function PollForm(props: Props) {
       rounded={mode === 'edit'}
       background={COLORS.backgroundGrey}
     >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll contentStyle={styles.column}>
         <SectionCard heading={T.form.titleSection}>
           <FormField value={title} onChangeText={setTitle} hint={T.form.titleHint} />
         </SectionCard>
@@ -150,22 +155,22 @@ export function PollForm(props: Props) {
                   testID={`choice-field-${position}`}
                 />
               </View>
-              <IconButton
+              <IconAction
                 icon="delete"
-                iconColor={COLORS.danger}
+                color={COLORS.danger}
                 onPress={() => removeOption(position)}
-                accessibilityLabel={T.form.removeChoice(position + 1)}
+                label={T.form.removeChoice(position + 1)}
+                style={styles.removeChoice}
               />
             </View>
           ))}
-          <Button
+          <ActionButton
+            label={texts.addChoice}
             icon="plus"
             textColor={COLORS.danger}
             onPress={addOption}
             style={styles.addButton}
-          >
-            {texts.addChoice}
-          </Button>
+          />
         </SectionCard>
         <SectionCard heading={T.form.periodSection}>
           <List.Item
@@ -175,10 +180,12 @@ export function PollForm(props: Props) {
             onPress={pickEndDate}
             accessibilityRole="button"
             style={styles.periodRow}
+            titleStyle={styles.periodTitle}
+            descriptionStyle={styles.periodDescription}
             testID="pick-end-date"
           />
         </SectionCard>
-      </ScrollView>
+      </FormScroll>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           label={texts.submit}
@@ -203,6 +210,10 @@ export function PollForm(props: Props) {
       {picking?.step === 'time' ? (
         <TimePickerModal
           locale={PICKER_LOCALE}
+          use24HourClock
+          label={T.form.pickTime}
+          confirmLabel={T.form.confirmTime}
+          cancelLabel={T.form.cancel}
           visible
           hours={picking.now.getHours()}
           minutes={picking.now.getMinutes()}
@@ -226,7 +237,12 @@ function SectionCard({ heading, children }: { heading: string; children: ReactNo
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text
+          variant="titleMedium"
+          style={styles.heading}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {heading}
         </Text>
         {children}
@@ -245,8 +261,7 @@ interface FieldProps {
 /** The forms' one-line text field: outlined, rounded, deep purple while focused. */
 function FormField({ value, onChangeText, hint, testID }: FieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
@@ -267,7 +282,11 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center' },
   choiceField: { flex: 1 },
   addButton: { alignSelf: 'flex-start' },
+  removeChoice: { margin: 2 },
   periodRow: { paddingHorizontal: 0 },
+  // The list row's own sizes, 16 and 14, in lines tall enough for Thai.
+  periodTitle: { lineHeight: thaiLineHeight(16) },
+  periodDescription: { lineHeight: thaiLineHeight(14) },
   outline: { borderRadius: 12 },
   field: { backgroundColor: COLORS.surface },
   bottomBar: {

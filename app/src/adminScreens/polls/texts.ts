@@ -35,6 +35,10 @@ export const ADMIN_POLL_TEXTS = {
     removeChoice: (position: number) => `ลบตัวเลือกที่ ${position}`,
     invalid: 'กรุณากรอกคำถามและคำตอบอย่างน้อย 2 คำตอบ',
     noPoll: 'ไม่พบโพลล์ที่จะแก้ไข',
+    // The time picker's own texts; the date picker's come from its Thai translation.
+    pickTime: 'เลือกเวลา',
+    confirmTime: 'ตกลง',
+    cancel: COMMON_TEXTS.cancel,
   },
 
   create: {

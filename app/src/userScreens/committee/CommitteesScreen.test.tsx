@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { FAILURE_TEXTS } from '@/services/texts';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -115,9 +116,10 @@ test('an empty committee shows the empty state, and "โหลดใหม่" f
 describe('a failed first load leaves the empty state and a bar in the default style', () => {
   test.each([
     ['a refusal', json({ message: 'ไม่ได้รับอนุญาต' }, 401), 'Exception: โหลดคณะกรรมการไม่สำเร็จ'],
-    ['a seat that is not an object', committee('กมล'), /object/],
-    ['a year sent as a number', committee(seat({ start_year: 2566 })), /start_year/],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, /./],
+    // Decoding failures read as one plain sentence, whatever did not decode.
+    ['a seat that is not an object', committee('กมล'), FAILURE_TEXTS.unreadable],
+    ['a year sent as a number', committee(seat({ start_year: 2566 })), FAILURE_TEXTS.unreadable],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, FAILURE_TEXTS.unreadable],
   ])('%s', async (_, reply, text) => {
     server.answer(reply);
     openCommittee();
@@ -133,7 +135,9 @@ describe('a failed first load leaves the empty state and a bar in the default st
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
     openCommittee();
     expect(await screen.findByText('กรุณาลองใหม่ในภายหลัง')).toBeTruthy();
-    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'ไม่สามารถติดต่อเซิร์ฟเวอร์ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่',
+    );
     delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
   });
 });

@@ -1,6 +1,7 @@
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { LoadingState } from '@/components/ListStates';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import type { CommitteeModel } from '@/models/committeeModel';
@@ -67,7 +68,6 @@ export function CommitteesScreen() {
     load: AuthServices.fetchCommittee,
     initialData: [] as CommitteeModel[],
     onError: (error) => showMessage({ text: failureText(error), floating: false }),
-    afterClose: 'report',
   });
 
   let body;
@@ -79,9 +79,12 @@ export function CommitteesScreen() {
         <Text variant="bodyLarge" style={styles.grey}>
           {T.empty}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={committee.refresh}>
-          {T.reload}
-        </Button>
+        <ActionButton
+          label={T.reload}
+          mode="contained"
+          icon="refresh"
+          onPress={() => void committee.refresh()}
+        />
       </View>
     );
   } else {
@@ -91,6 +94,8 @@ export function CommitteesScreen() {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <CommitteeCard member={item} />}
         contentContainerStyle={styles.list}
+        // Nothing in it takes the focus: the list itself does, so that a keyboard can scroll it.
+        focusable
         // The loading state takes the list's place, so the pull's own spinner never stays.
         refreshControl={
           <RefreshControl refreshing={committee.refreshing} onRefresh={committee.pull} />
@@ -101,7 +106,12 @@ export function CommitteesScreen() {
   }
 
   return (
-    <ScreenFrame title={T.title} barColor={COLORS.primary} bold>
+    <ScreenFrame
+      title={T.title}
+      barColor={COLORS.primary}
+      bold
+      onRefresh={() => void committee.refresh()}
+    >
       {body}
     </ScreenFrame>
   );

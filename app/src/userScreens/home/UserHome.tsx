@@ -1,19 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { IconAction } from '@/components/IconAction';
 import { MenuCard } from '@/components/MenuCard';
 import { ProfileAvatar } from '@/components/ProfileAvatar';
+import { RefreshAction } from '@/components/RefreshAction';
 import type { UserModel } from '@/models/userModel';
 import { debugLog } from '@/platform/debugLog';
-import { failureText } from '@/services/failure';
+import { failureDetail } from '@/services/failure';
 import { MembershipServices } from '@/services/membershipServices';
 import { HOME_USER_DATA_LINES, loadUserData, logoutMember } from '@/session/session';
 import { type ParamlessRouteName, useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
 import { useMounted } from '@/shell/useMounted';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { USER_HOME_TEXTS as T } from './texts';
 
@@ -41,6 +44,7 @@ export function UserHome() {
   const [user, setUser] = useState<UserModel | undefined>();
   const [refreshing, setRefreshing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  useScreenTitle(T.mainMenu);
   // Whether the account awaits the association's confirmation, as the service says; the
   // home is drawn again only when that changes.
   const [pending, setPending] = useState(false);
@@ -56,7 +60,7 @@ export function UserHome() {
       }
     } catch (error) {
       // Offline, say: the line stays as it was, and the refusals still tell.
-      debugLog(`Could not read the account's state: ${failureText(error)}`);
+      debugLog(`Could not read the account's state: ${failureDetail(error)}`);
     }
   }, [mounted]);
 
@@ -129,12 +133,13 @@ export function UserHome() {
             </View>
           ) : null}
         </View>
+        <RefreshAction color={COLORS.primary} onPress={() => void refresh()} />
         <Tooltip title={T.logout}>
-          <IconButton
+          <IconAction
             icon="logout"
-            iconColor={COLORS.danger}
+            color={COLORS.danger}
             onPress={() => setDialogOpen(true)}
-            accessibilityLabel={T.logout}
+            label={T.logout}
           />
         </Tooltip>
       </View>
@@ -152,7 +157,7 @@ export function UserHome() {
         numColumns={2}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
             {T.mainMenu}
           </Text>
         }

@@ -116,9 +116,13 @@ describe('NewsScreen', () => {
     [
       'sends an item without a title',
       json({ news: [item(1, 'ข่าว'), { id: 2, new_title: null }] }),
-      'FormatException: NewsModel: "new_title" must be a text, not null',
+      'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่ในภายหลัง',
     ],
-    ['sends a body that is not JSON', { status: 200, body: '<html>' }, /^SyntaxError: /],
+    [
+      'sends a body that is not JSON',
+      { status: 200, body: '<html>' },
+      'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่ในภายหลัง',
+    ],
   ])(
     'a first load whose service %s shows the failure in red, then the empty state',
     async (_, reply, text) => {

@@ -90,7 +90,6 @@ export function NewsScreen() {
         textColor: COLORS.onPrimary,
         floating: true,
       }),
-    afterClose: 'report',
   });
 
   if (!dateDataReady) return <CentredProgress />;
@@ -118,7 +117,7 @@ export function NewsScreen() {
   }
 
   return (
-    <ScreenFrame title={T.title} testID="news-screen">
+    <ScreenFrame title={T.title} testID="news-screen" onRefresh={() => void news.refresh()}>
       {body}
     </ScreenFrame>
   );

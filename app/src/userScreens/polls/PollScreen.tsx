@@ -1,6 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import type { Poll } from '@/models/pollModel';
 import { endDateText, hasEnded, stillOpen, totalVotes } from '@/polls/pollRules';
@@ -39,15 +40,14 @@ export function PollScreen() {
         titleColor={COLORS.memberPolls.accent}
         hint={T.list.emptyHint}
       >
-        <Button
+        <ActionButton
+          label={T.list.reload}
           mode="contained"
           icon="refresh"
           buttonColor={COLORS.memberPolls.accent}
           textColor={COLORS.onPrimary}
           onPress={() => void polls.refresh()}
-        >
-          {T.list.reload}
-        </Button>
+        />
       </PollsEmpty>
     );
   } else {
@@ -70,6 +70,7 @@ export function PollScreen() {
       title={T.list.title}
       barColor={COLORS.memberPolls.accent}
       background={[COLORS.memberPolls.pale, COLORS.surface]}
+      onRefresh={() => void polls.refresh()}
     >
       {body}
     </ScreenFrame>

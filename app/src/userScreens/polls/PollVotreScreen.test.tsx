@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { Poll } from '@/models/pollModel';
-import { endIn, gate, messageLook, pollJson } from '@/polls/pollFixtures';
+import { endIn, messageLook, pollJson } from '@/polls/pollFixtures';
 import { setToken } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
+import { gate } from '@/testing/gate';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
 import { resetStores } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';

@@ -108,7 +108,6 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
       accessibilityRole="radio"
       accessibilityLabel={choice.text}
       aria-checked={selected}
-      aria-selected={selected}
       aria-disabled={!onPress}
       style={styles.card}
       testID={`choice-${choice.id}`}
@@ -131,6 +130,7 @@ function ChoiceCard({ choice, total, selected, showResults, onPress }: CardProps
           ) : null}
         </View>
         <ShareBar
+          label={POLL_TEXTS.shareOf(choice.text)}
           percent={sharePercent(choice, total)}
           height={18}
           color={COLORS.memberPolls.accent}

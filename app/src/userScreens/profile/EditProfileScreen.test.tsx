@@ -35,6 +35,8 @@ beforeEach(async () => {
 afterEach(async () => {
   held.forEach((release) => release());
   held = [];
+  // What the editor still loads (the privacy settings) lands inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   log.restore();
   await server.close().catch(() => undefined);
 });
@@ -370,7 +372,8 @@ describe('the privacy section', () => {
     });
     await openEditor();
     const phone = await screen.findByTestId('privacy-phone_number');
-    expect(within(phone).getByDisplayValue('กรรมการและผู้ดูแลระบบเท่านั้น')).toBeTruthy();
+    // The selector says its value to the reader; the field drawn inside is hidden from it.
+    expect(phone).toHaveAccessibilityValue({ text: 'กรรมการและผู้ดูแลระบบเท่านั้น' });
     fireEvent.press(phone);
     fireEvent.press(await screen.findByText('ไม่แสดง'));
     fireEvent(screen.getByTestId('privacy-unlisted'), 'valueChange', true);

@@ -1,14 +1,16 @@
 import { Image as PickedImage } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { reasonOf } from '@/account/newPassword';
 import { PrivacySection } from '@/account/PrivacySection';
+import { FormScroll, type FormScrollHandle } from '@/components/FormScroll';
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
+import { TextField } from '@/components/TextField';
 import { PreparingPicture } from '@/image/PreparingPicture';
 import { usePicturePreparation } from '@/image/usePicturePreparation';
 import { isJsonObject, member } from '@/models/json';
@@ -17,7 +19,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { PickedFile } from '@/platform/pickedFile';
 import { AuthServices, type PrivacySettings, type ProfileFields } from '@/services/authServices';
 import { pictureUrl } from '@/services/config';
-import { failureText } from '@/services/failure';
+import { failureDetail, failureText } from '@/services/failure';
 import { EDIT_PROFILE_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { showMessage } from '@/shell/messages';
 import { useAppNavigation } from '@/shell/navigation';
@@ -102,6 +104,7 @@ function CurrentPicture({ image }: { image: string | null }) {
       style={styles.circle}
       contentFit="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel={T.pictureHeading}
       testID="edit-picture-current"
     />
   );
@@ -117,6 +120,7 @@ export function EditProfileScreen() {
   const open = useMounted();
   const picks = useRef(0);
   const picturePreparation = usePicturePreparation(TARGET_WIDTH, JPEG_QUALITY);
+  const form = useRef<FormScrollHandle>(null);
   // The privacy settings as loaded, and as edited: undefined while loading, null if that failed.
   const [privacy, setPrivacy] = useState<PrivacySettings | null | undefined>();
   const savedPrivacy = useRef<PrivacySettings | undefined>(undefined);
@@ -129,7 +133,7 @@ export function EditProfileScreen() {
         setPrivacy(loaded);
       },
       (error: unknown) => {
-        debugLog(`Could not load the privacy settings: ${failureText(error)}`);
+        debugLog(`Could not load the privacy settings: ${failureDetail(error)}`);
         if (open.current) setPrivacy(null);
       },
     );
@@ -166,6 +170,7 @@ export function EditProfileScreen() {
     if (!fields) return;
     if (fields.user_name === '') {
       setUserNameError(T.required(T.fields.user_name));
+      form.current?.scrollToField('user_name');
       return;
     }
     setUserNameError(null);
@@ -186,8 +191,9 @@ export function EditProfileScreen() {
       ({ statusCode, body } = await AuthServices.updateProfile(fields, picture?.file));
     } catch (error) {
       // No answer to judge: the member can try again with everything still in the form.
-      if (open.current) setSaving(false);
-      debugLog(T.failedLine(failureText(error)));
+      debugLog(T.failedLine(failureDetail(error)));
+      if (!open.current) return;
+      setSaving(false);
       showFailure(T.noAnswer);
       return;
     }
@@ -210,38 +216,33 @@ export function EditProfileScreen() {
     debugLog(
       T.failedLine(reason === undefined || reason === null ? T.unknownReason : messageText(reason)),
     );
-    showFailure(T.refused);
+    // Left while it ran: the refusal is only logged, not shown over another screen.
+    if (open.current) showFailure(T.refused);
   };
 
   if (!user || !fields) return <CentredProgress testID="edit-profile-loading" />;
 
   const buildField = (key: FieldKey) => (
     <View key={key} style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <TextField
+        name={key}
         label={T.fields[key]}
-        accessibilityLabel={T.fields[key]}
         value={fields[key]}
         onChangeText={(text) => setField(key, text)}
-        left={<TextInput.Icon icon={FIELD_ICONS[key]} />}
+        left={<TextField.Icon icon={FIELD_ICONS[key]} />}
         autoCapitalize="none"
         autoCorrect={false}
-        error={key === 'user_name' && userNameError !== null}
+        error={key === 'user_name' ? userNameError : null}
         testID={`edit-${key}`}
       />
-      {key === 'user_name' && userNameError ? (
-        <HelperText type="error" visible>
-          {userNameError}
-        </HelperText>
-      ) : null}
     </View>
   );
 
   return (
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="edit-profile-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll ref={form} contentStyle={styles.content}>
         <View style={[styles.card, styles.pictureCard]}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
             {T.pictureHeading}
           </Text>
           <Pressable
@@ -259,6 +260,7 @@ export function EditProfileScreen() {
                 contentFit="cover"
                 // The prepared file keeps one name, so a cached copy would show the last pick.
                 cachePolicy="none"
+                accessibilityLabel={T.pictureHeading}
                 testID="edit-picture-chosen"
               />
             ) : (
@@ -291,7 +293,7 @@ export function EditProfileScreen() {
           disabled={saving}
           testID="edit-save"
         />
-      </ScrollView>
+      </FormScroll>
     </ScreenFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { saveTextFile } from '@/platform/saveFile';
 import { setToken, setUserData } from '@/session/sessionStore';
@@ -23,9 +24,9 @@ beforeEach(async () => {
 });
 afterEach(() => log.restore());
 
-async function openProfile(record: string | null) {
+async function openProfile(record: string | null, statusBar = 0) {
   if (record !== null) await setUserData(record);
-  renderWithProviders(<AppStack />, ['AdminHome', 'Profile']);
+  renderWithProviders(<AppStack />, ['AdminHome', 'Profile'], statusBar);
 }
 
 const value = (label: string) => screen.getByTestId(`profile-value-${label}`);
@@ -112,6 +113,20 @@ test('the editor opens on top, and the page reads the store again however the ed
   fireEvent.press(within(screen.getByTestId('edit-profile-screen')).getByLabelText('ย้อนกลับ'));
   await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'Profile']));
   await waitFor(() => expect(value('ชื่อผู้ใช้')).toHaveTextContent('somying dee'));
+});
+
+test('scrolled, the header shrinks to its bar below the status bar, and the back arrow stays there', async () => {
+  await openProfile(JSON.stringify(userJson()), 24);
+  const page = await screen.findByTestId('profile-page');
+  const height = () => StyleSheet.flatten(screen.getByTestId('profile-header').props.style).height;
+  expect(height()).toBe(24 + 220);
+  expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingTop).toBe(24 + 220 + 16);
+  fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y: 1000 } } });
+  expect(height()).toBe(24 + 56);
+  const bar = screen.getByTestId('profile-bar');
+  expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ top: 24, height: 56 });
+  fireEvent.press(within(bar).getByLabelText('ย้อนกลับ'));
+  await waitFor(() => expect(stackNames()).toEqual(['AdminHome']));
 });
 
 describe('the account card', () => {

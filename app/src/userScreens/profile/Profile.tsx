@@ -1,9 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountActions } from '@/account/AccountActions';
+import { HiddenHeading } from '@/components/HiddenHeading';
+import { IconAction } from '@/components/IconAction';
 import { CentredProgress } from '@/components/ListStates';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SectionHeading } from '@/components/SectionHeading';
@@ -13,11 +16,13 @@ import { pictureUrl } from '@/services/config';
 import { HOME_USER_DATA_LINES, loadUserData } from '@/session/session';
 import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
+import { useScreenTitle } from '@/shell/useScreenTitle';
 
 import { PROFILE_TEXTS as T } from './texts';
 
 const unknownPicture = require('../../../assets/unknown.png');
 
+// Below the status bar: the whole header, and the bar it shrinks to.
 const HEADER_HEIGHT = 220;
 const BAR_HEIGHT = 56;
 const PICTURE_SIZE = 110;
@@ -109,6 +114,11 @@ function ProfilePicture({ image }: { image: string | null }) {
 
 export function Profile() {
   const navigation = useAppNavigation();
+  const theme = useTheme();
+  useScreenTitle(T.title);
+  // The page is drawn under the status bar; the header starts below it, and so does its bar once
+  // it is pinned, whatever the scroll.
+  const { top } = useSafeAreaInsets();
   const [user, setUser] = useState<UserModel | undefined>();
   const [scrollY] = useState(() => new Animated.Value(0));
   const header = useMemo(() => {
@@ -116,7 +126,7 @@ export function Profile() {
     return {
       height: scrollY.interpolate({
         inputRange: [0, collapse],
-        outputRange: [HEADER_HEIGHT, BAR_HEIGHT],
+        outputRange: [top + HEADER_HEIGHT, top + BAR_HEIGHT],
         extrapolate: 'clamp',
       }),
       pictureOpacity: scrollY.interpolate({
@@ -128,7 +138,7 @@ export function Profile() {
         useNativeDriver: false,
       }),
     };
-  }, [scrollY]);
+  }, [scrollY, top]);
 
   // A missing or unreadable record keeps whatever the page shows.
   const load = useCallback(async () => {
@@ -150,8 +160,9 @@ export function Profile() {
 
   return (
     <View style={styles.screen} testID="profile-screen">
+      <HiddenHeading text={T.title} />
       <Animated.ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingTop: top + HEADER_HEIGHT + 16 }]}
         scrollEventThrottle={16}
         onScroll={header.onScroll}
         testID="profile-page"
@@ -166,16 +177,21 @@ export function Profile() {
         />
         <AccountActions />
       </Animated.ScrollView>
-      <Animated.View style={[styles.header, { height: header.height }]}>
+      <Animated.View style={[styles.header, { height: header.height }]} testID="profile-header">
         <LinearGradient colors={[COLORS.track, COLORS.surface]} style={StyleSheet.absoluteFill} />
         <Animated.View style={[styles.pictureSlot, { opacity: header.pictureOpacity }]}>
           <View style={styles.ring}>
             <ProfilePicture image={user.image} />
           </View>
         </Animated.View>
-        <Appbar.Header style={styles.bar}>
-          <Appbar.BackAction onPress={() => navigation.pop()} accessibilityLabel={T.back} />
-        </Appbar.Header>
+        <View style={[styles.bar, { top }]} testID="profile-bar">
+          <IconAction
+            icon="arrow-left"
+            label={T.back}
+            color={theme.colors.onSurface}
+            onPress={() => navigation.pop()}
+          />
+        </View>
       </Animated.View>
     </View>
   );
@@ -183,9 +199,14 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { paddingTop: HEADER_HEIGHT + 16, padding: 16, gap: 16 },
+  content: { padding: 16, gap: 16 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  bar: { backgroundColor: 'transparent', elevation: 0, height: BAR_HEIGHT },
+  bar: {
+    position: 'absolute',
+    left: 4,
+    height: BAR_HEIGHT,
+    justifyContent: 'center',
+  },
   pictureSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   ring: {
     borderWidth: 4,

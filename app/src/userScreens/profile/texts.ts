@@ -1,6 +1,7 @@
 import { COMMON_TEXTS } from '@/shell/texts';
 
 export const PROFILE_TEXTS = {
+  title: 'โปรไฟล์',
   back: COMMON_TEXTS.back,
   picture: COMMON_TEXTS.profilePicture,
   personal: COMMON_TEXTS.personal,

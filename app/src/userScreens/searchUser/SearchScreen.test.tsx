@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TextInput } from 'react-native';
 
 import { DropdownField } from '@/components/DropdownField';
+import { FAILURE_TEXTS } from '@/services/texts';
 import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
@@ -213,7 +214,11 @@ test('no graduate found: the empty state and a blue bar', async () => {
 describe('a failed search keeps the previous results and says why in red', () => {
   test.each([
     ['a refusal', json({ message: 'ไม่ได้รับอนุญาต' }, 401), 'เกิดข้อผิดพลาด: Exception: ไม่สามารถค้นหาได้'],
-    ['an undecodable user', found({ ...somchai, year: 2565 }), /^เกิดข้อผิดพลาด: .*year/],
+    [
+      'an undecodable user',
+      found({ ...somchai, year: 2565 }),
+      `เกิดข้อผิดพลาด: ${FAILURE_TEXTS.unreadable}`,
+    ],
   ])('%s', async (_, reply, text) => {
     routes(found(somchai));
     await openSearch();

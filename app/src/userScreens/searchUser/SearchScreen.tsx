@@ -1,22 +1,15 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  Surface,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Card, Divider, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { ActionButton } from '@/components/ActionButton';
 import { DropdownField } from '@/components/DropdownField';
+import { IconAction } from '@/components/IconAction';
 import { EmptyState, LoadingState } from '@/components/ListStates';
 import { NetworkImage } from '@/components/NetworkImage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import type { BranchModel, YearModel } from '@/models/dropdownModel';
 import type { UserModel } from '@/models/userModel';
 import { AuthServices } from '@/services/authServices';
@@ -107,7 +100,6 @@ export function SearchScreen() {
       if (found.length === 0) bar(T.nothingFound, COLORS.info);
     },
     onError: (error) => bar(T.searchFailed(failureText(error)), COLORS.danger),
-    afterClose: 'report',
   });
   const results = search.data;
 
@@ -155,7 +147,7 @@ export function SearchScreen() {
         <Card style={styles.card}>
           <View style={styles.searchRow}>
             <Icon source="magnify" size={24} color={COLORS.muted} />
-            <TextInput
+            <TextField
               mode="flat"
               value={text}
               onChangeText={setText}
@@ -165,17 +157,19 @@ export function SearchScreen() {
               onSubmitEditing={fetchUsers}
               autoCapitalize="none"
               autoCorrect={false}
+              containerStyle={styles.grow}
               style={styles.searchInput}
               underlineColor="transparent"
               activeUnderlineColor="transparent"
               testID="search-text"
             />
             <View style={styles.verticalDivider} />
-            <IconButton
+            <IconAction
               icon="close"
-              iconColor={COLORS.muted}
+              color={COLORS.muted}
               onPress={() => setText('')}
-              accessibilityLabel={T.clearText}
+              label={T.clearText}
+              style={styles.clearText}
             />
           </View>
         </Card>
@@ -187,15 +181,14 @@ export function SearchScreen() {
                 {T.filters}
               </Text>
               {branch || year ? (
-                <Button
+                <ActionButton
+                  label={T.clearAll}
                   compact
-                  mode="text"
                   textColor={COLORS.danger}
                   onPress={clearFilters}
                   labelStyle={styles.small}
-                >
-                  {T.clearAll}
-                </Button>
+                  style={styles.clearAll}
+                />
               ) : null}
             </View>
             <View style={styles.selectors}>
@@ -247,13 +240,17 @@ const styles = StyleSheet.create({
   criteria: { padding: 12, gap: 12 },
   card: { backgroundColor: COLORS.surface },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  searchInput: { flex: 1, backgroundColor: 'transparent' },
+  searchInput: { backgroundColor: 'transparent' },
   verticalDivider: { width: 1, height: 28, backgroundColor: COLORS.placeholder },
   filters: { padding: 12, gap: 8 },
   filterHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
   selectors: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
   small: { fontSize: 12 },
+  // The button's touch area reaches past the heading's row instead of making it taller.
+  clearAll: { marginVertical: -6 },
+  // The toolkit's icon button kept 6 around its 40; the 48 target keeps the row as it was.
+  clearText: { margin: 2 },
   count: { color: COLORS.muted, fontWeight: 'bold' },
   results: { flex: 1 },
   list: { padding: 12, gap: 8 },

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, Icon, Text, Tooltip } from 'react-native-paper';
 
+import { IconAction } from '@/components/IconAction';
 import { NetworkImage } from '@/components/NetworkImage';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SectionHeading } from '@/components/SectionHeading';
@@ -74,11 +75,11 @@ function InformationRow({
         </Text>
       </View>
       {action && uri !== null ? (
-        <IconButton
+        <IconAction
           icon={action.icon}
-          iconColor={COLORS.primary}
+          color={COLORS.primary}
           onPress={() => void openContactUri(uri)}
-          accessibilityLabel={action.label}
+          label={action.label}
           testID={`user-data-action-${label}`}
         />
       ) : null}
@@ -106,11 +107,11 @@ function LinkRow({ label, icon, link }: { label: string; icon: string; link: str
       </Text>
       {link ? (
         <Tooltip title={T.openLink}>
-          <IconButton
+          <IconAction
             icon="open-in-new"
-            iconColor={COLORS.primary}
+            color={COLORS.primary}
             onPress={() => void openStoredLink(link)}
-            accessibilityLabel={T.openLinkOf(label)}
+            label={T.openLinkOf(label)}
           />
         </Tooltip>
       ) : null}
