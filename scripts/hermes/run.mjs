@@ -122,6 +122,8 @@ function run(command, args, input) {
         resolve({ stdout, stderr, code: error ? error.code : 0 });
       },
     );
+    // An entry that ends before reading its input closes the pipe: that is its answer, not ours.
+    child.stdin.on('error', () => {});
     child.stdin.end(input);
   });
 }

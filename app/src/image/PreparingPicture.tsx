@@ -5,7 +5,7 @@ import { IMAGE_TEXTS as T } from './texts';
 
 /**
  * Shown in place of the picture while the picked one is being prepared: a spinner that keeps
- * turning (the work runs on another thread) and a line saying what is happening.
+ * turning (on the web the work runs in a worker) and a line saying what is happening.
  */
 export function PreparingPicture({ color }: { color: string }) {
   return (

@@ -2,10 +2,10 @@ import { checkPrepareArguments } from '@alumni/image';
 
 import { pickPhoto } from '@/platform/photoPicker';
 
-import { prepareOffThread } from './prepareOffThread';
+import { preparePicture } from './preparePicture';
 
 /**
- * Lets the user pick a picture and prepares its JPEG bytes away from the screen's thread;
+ * Lets the user pick a picture and prepares its JPEG bytes (in a worker on the web);
  * `onPreparing` is told once the picture is picked and its preparation starts. Nothing when
  * the user cancels or the picture cannot be read or decoded; a width or quality out of range
  * throws before the picker opens.
@@ -21,7 +21,7 @@ export async function pickPrepared(
   try {
     const bytes = await picked.readBytes();
     onPreparing?.();
-    return await prepareOffThread(bytes, targetWidth, quality);
+    return await preparePicture(bytes, targetWidth, quality);
   } catch {
     return undefined;
   }

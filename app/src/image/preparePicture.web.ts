@@ -30,7 +30,7 @@ function startWorker(): Worker | undefined {
  * answering meanwhile; nothing when the picture cannot be decoded. Where no worker can run,
  * the preparation runs here.
  */
-export function prepareOffThread(
+export function preparePicture(
   bytes: Uint8Array,
   targetWidth: number,
   quality: number,
