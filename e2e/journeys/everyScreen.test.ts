@@ -25,7 +25,8 @@ const SMALL = { width: 360, height: 640 };
 /** Lets animations (a dialog's fade, a label's float) end before the page is measured. */
 const settle = (page: Page) => page.waitForTimeout(350);
 
-describe('every screen', { timeout: 600_000 }, () => {
+// The visits only look (nothing they open is saved), so a few run at once on their own pages.
+describe('every screen', { timeout: 600_000, concurrency: 3 }, () => {
   let system: System;
   let browser: Browser;
   // The contrast findings of every screen, written out for the record at the end.
