@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextField } from '@/components/TextField';
+import { TextLink } from '@/components/TextLink';
 import { AuthServices } from '@/services/authServices';
 import { useAppNavigation } from '@/shell/navigation';
 import { COLORS } from '@/shell/theme';
@@ -103,16 +104,13 @@ export function ForgotPasswordScreen() {
               busy={busy}
               testID="forgot-send"
             />
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
+            <TextLink
+              label={T.haveCode}
               onPress={() => {
                 setProblem(null);
                 setStep('reset');
               }}
-            >
-              {T.haveCode}
-            </Text>
+            />
           </View>
         ) : (
           <View style={styles.card}>
@@ -154,16 +152,13 @@ export function ForgotPasswordScreen() {
               busy={busy}
               testID="forgot-reset"
             />
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
+            <TextLink
+              label={T.askAgain}
               onPress={() => {
                 setProblem(null);
                 setStep('ask');
               }}
-            >
-              {T.askAgain}
-            </Text>
+            />
           </View>
         )}
       </ScrollView>
@@ -177,11 +172,4 @@ const styles = StyleSheet.create({
   intro: { color: COLORS.muted, lineHeight: 22 },
   answer: { color: COLORS.primary, lineHeight: 22 },
   problem: { color: COLORS.danger, lineHeight: 22 },
-  link: {
-    color: COLORS.primary,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    paddingVertical: 12,
-    minHeight: 48,
-  },
 });
