@@ -235,11 +235,26 @@ export function idctRowSparse(
   for (let c = 0; c < 8; c++) out[outOff + c] = acc[c]! >> PASS1_SHIFT;
 }
 
-/** Second pass for one pixel of a row computed by `idctRow`. */
+/**
+ * Second pass for one pixel of a row computed by `idctRow`. Written out with `*`: the first-pass
+ * values stay below 2^21 and the weights below 2^14, so the sum is exact in a double and `| 0`
+ * cuts it to what eight Math.imul terms summed modulo 2^32 give. Hermes calls Math.imul
+ * natively and runs a loop one bytecode at a time, so this form is about twice as fast there.
+ */
 export function idctPixel(ws: Int32Array, off: number, x: number): number {
   const b = x * 8;
-  let s = PASS2_ROUND;
-  // Products stay below 2^53, so `*` then `| 0` equals Math.imul, which Hermes calls natively.
-  for (let c = 0; c < 8; c++) s = (s + Math.imul(ws[off + c]!, BASIS32[b + c]!)) | 0;
-  return clamp255((s >> PASS2_SHIFT) + 128);
+  const w = BASIS32;
+  const s =
+    (PASS2_ROUND +
+      ws[off]! * w[b]! +
+      ws[off + 1]! * w[b + 1]! +
+      ws[off + 2]! * w[b + 2]! +
+      ws[off + 3]! * w[b + 3]! +
+      ws[off + 4]! * w[b + 4]! +
+      ws[off + 5]! * w[b + 5]! +
+      ws[off + 6]! * w[b + 6]! +
+      ws[off + 7]! * w[b + 7]!) |
+    0;
+  const v = (s >> PASS2_SHIFT) + 128;
+  return v < 0 ? 0 : v > 255 ? 255 : v;
 }
