@@ -23,6 +23,18 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
 }));
 
+// The picture preparation's own runtime (another thread on a phone) runs here in turn.
+jest.mock('react-native-worklets', () => ({
+  createWorkletRuntime: () => ({ name: 'picture-preparation' }),
+  runOnRuntimeAsync: jest.fn(
+    async <A extends unknown[], R>(
+      _runtime: unknown,
+      worklet: (...args: A) => R,
+      ...args: A
+    ): Promise<R> => worklet(...args),
+  ),
+}));
+
 jest.mock('expo-document-picker', () => ({
   getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
