@@ -187,19 +187,25 @@ export function idctRow(
   out: Int32Array,
   outOff: number,
 ): void {
+  // Module constants held in locals: Hermes would load each from the module's environment on
+  // every use, and this runs for every stored coefficient of every sampled row.
+  const basis = BASIS32;
+  const limit = COEF_LIMIT;
+  const round = PASS1_ROUND;
+  const shift = PASS1_SHIFT;
   const b = y * 8;
   const rows = MAX_ROW[last]!;
   const cols = MAX_COL[last]!;
   for (let c = 0; c <= cols; c++) {
-    let s = PASS1_ROUND;
+    let s = round;
     for (let k = 0, o = off + c; k <= rows; k++, o += 8) {
       const v = coefs[o]!;
       if (v === 0) continue;
       let d = v * q[c + k * 8]!;
-      d = d > COEF_LIMIT ? COEF_LIMIT : d < -COEF_LIMIT ? -COEF_LIMIT : d;
-      s = (s + d * BASIS32[b + k]!) | 0;
+      d = d > limit ? limit : d < -limit ? -limit : d;
+      s = (s + d * basis[b + k]!) | 0;
     }
-    out[outOff + c] = s >> PASS1_SHIFT;
+    out[outOff + c] = s >> shift;
   }
   for (let c = cols + 1; c < 8; c++) out[outOff + c] = 0;
 }

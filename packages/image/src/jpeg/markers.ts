@@ -20,7 +20,7 @@ export interface Component {
   ch: number;
   q?: Uint16Array;
   coefs?: Int16Array;
-  /** Per block: zig-zag index of the last coefficient written (255: unknown). */
+  /** Per block: a zig-zag index above which every coefficient is zero (the last one written). */
   last?: Uint8Array;
   /** Sequential files: per block, the natural positions written (64 slots) and their count. */
   nzPos?: Uint8Array;

@@ -105,16 +105,26 @@ function acFirst(
   ss: number,
   se: number,
   al: number,
+  last: Uint8Array,
+  block: number,
 ): void {
   if (s[EOBRUN]! > 0) {
     s[EOBRUN] = s[EOBRUN]! - 1;
     return;
   }
+  // Module constants held in locals: Hermes loads a module constant from the environment on
+  // every use, and these are used for every symbol.
+  const zigzag = ZIGZAG;
+  const lookahead = LOOKAHEAD;
+  const lookMask = LOOK_MASK;
+  const whole = WHOLE;
   const end = d.length;
   const scale = 1 << al;
   let pos = s[POS]!;
   let buf = s[BUF]!;
   let cnt = s[CNT]!;
+  // Positions only grow within the band: the last one written is the block's new bound.
+  let hi = -1;
   for (let k = ss; k <= se;) {
     if (cnt < 16) {
       if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
@@ -131,13 +141,14 @@ function acFirst(
         cnt = s[CNT]!;
       }
     }
-    let e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
-    if ((e & WHOLE) !== 0) {
+    let e = ac[(buf >>> (cnt - lookahead)) & lookMask]!;
+    if ((e & whole) !== 0) {
       // Code and value bits together: the entry holds the coefficient.
       cnt -= e & 31;
       k += (e >> 12) & 15;
       if (k > 63) fail('corrupt entropy-coded data');
-      coefs[off + ZIGZAG[k]!] = (e >> 16) * scale;
+      coefs[off + zigzag[k]!] = (e >> 16) * scale;
+      hi = k;
       k++;
       continue;
     }
@@ -158,6 +169,7 @@ function acFirst(
         s[BUF] = buf;
         s[CNT] = cnt;
         s[EOBRUN] = (1 << run) - 1 + readBits(d, s, run);
+        if (hi > last[block]!) last[block] = hi;
         return;
       }
       k += 16;
@@ -175,15 +187,22 @@ function acFirst(
       cnt = s[CNT]!;
     }
     cnt -= size;
-    coefs[off + ZIGZAG[k]!] = extendBits((buf >>> cnt) & ((1 << size) - 1), size) * scale;
+    coefs[off + zigzag[k]!] = extendBits((buf >>> cnt) & ((1 << size) - 1), size) * scale;
+    hi = k;
     k++;
   }
   s[POS] = pos;
   s[BUF] = buf;
   s[CNT] = cnt;
+  if (hi > last[block]!) last[block] = hi;
 }
 
-/** One bit more of each coefficient of an AC band, with the new ones; bits read inline too. */
+/**
+ * One bit more of each coefficient of an AC band, with the new ones; bits read inline too.
+ * `last[block]` bounds the block's non-zero positions: above it every position is zero and
+ * takes no correction bit, so zero runs and end-of-band runs jump there instead of reading
+ * each position (most of a band is zeros, and Hermes pays for every typed-array read).
+ */
 function acRefine(
   d: Uint8Array,
   s: Int32Array,
@@ -193,13 +212,21 @@ function acRefine(
   ss: number,
   se: number,
   al: number,
+  last: Uint8Array,
+  block: number,
 ): void {
+  // Locals for the module constants, as in acFirst.
+  const zigzag = ZIGZAG;
+  const lookahead = LOOKAHEAD;
+  const lookMask = LOOK_MASK;
+  const whole = WHOLE;
   const p1 = 1 << al;
   const m1 = -1 << al;
   const end = d.length;
   let pos = s[POS]!;
   let buf = s[BUF]!;
   let cnt = s[CNT]!;
+  let hi = last[block]!;
   let k = ss;
   if (s[EOBRUN] === 0) {
     for (; k <= se; k++) {
@@ -218,45 +245,60 @@ function acRefine(
           cnt = s[CNT]!;
         }
       }
-      let e = ac[(buf >>> (cnt - LOOKAHEAD)) & LOOK_MASK]!;
-      let rs: number;
-      if (e !== 0) {
-        // Only the code's bits: a refinement reads its sign bit on its own below.
-        const sym = (e >> 8) & 0xff;
-        cnt -= (e & WHOLE) !== 0 ? (e & 31) - (sym & 15) : e & 31;
-        rs = sym;
+      let e = ac[(buf >>> (cnt - lookahead)) & lookMask]!;
+      let run: number;
+      let size: number;
+      if ((e & whole) !== 0) {
+        // Code and sign bit in one entry (the commonest case): a new coefficient of ±1.
+        cnt -= e & 31;
+        if ((e & 0xf00) !== 0x100) fail('corrupt entropy-coded data');
+        run = (e >> 12) & 15;
+        size = e < 0 ? m1 : p1;
       } else {
-        e = decodeLong(ac, buf, cnt);
-        cnt -= e >> 8;
-        rs = e & 0xff;
-      }
-      let run = rs >> 4;
-      let size = rs & 15;
-      if (size !== 0) {
-        if (size !== 1) fail('corrupt entropy-coded data');
-        if (cnt < 1) {
+        let rs: number;
+        if (e !== 0) {
+          cnt -= e & 31;
+          rs = (e >> 8) & 0xff;
+        } else {
+          e = decodeLong(ac, buf, cnt);
+          cnt -= e >> 8;
+          rs = e & 0xff;
+        }
+        run = rs >> 4;
+        size = rs & 15;
+        if (size !== 0) {
+          if (size !== 1) fail('corrupt entropy-coded data');
+          if (cnt < 1) {
+            s[POS] = pos;
+            s[BUF] = buf;
+            s[CNT] = cnt;
+            fill(d, s);
+            pos = s[POS]!;
+            buf = s[BUF]!;
+            cnt = s[CNT]!;
+          }
+          cnt--;
+          size = (buf >>> cnt) & 1 ? p1 : m1;
+        } else if (run !== 15) {
           s[POS] = pos;
           s[BUF] = buf;
           s[CNT] = cnt;
-          fill(d, s);
+          s[EOBRUN] = (1 << run) + readBits(d, s, run);
           pos = s[POS]!;
           buf = s[BUF]!;
           cnt = s[CNT]!;
+          break;
         }
-        cnt--;
-        size = (buf >>> cnt) & 1 ? p1 : m1;
-      } else if (run !== 15) {
-        s[POS] = pos;
-        s[BUF] = buf;
-        s[CNT] = cnt;
-        s[EOBRUN] = (1 << run) + readBits(d, s, run);
-        pos = s[POS]!;
-        buf = s[BUF]!;
-        cnt = s[CNT]!;
-        break;
       }
+      // Skip `run` zeros (correcting the non-zeros passed) and stop on the next zero.
       while (k <= se) {
-        const n = off + ZIGZAG[k]!;
+        if (k > hi) {
+          // Nothing but zeros from here on.
+          k += run;
+          if (k > se) k = se + 1;
+          break;
+        }
+        const n = off + zigzag[k]!;
         const v = coefs[n]!;
         if (v !== 0) {
           if (cnt < 1) {
@@ -278,13 +320,16 @@ function acRefine(
       }
       if (size !== 0) {
         if (k > 63) fail('corrupt entropy-coded data');
-        coefs[off + ZIGZAG[k]!] = size;
+        coefs[off + zigzag[k]!] = size;
+        if (k > hi) hi = k;
       }
     }
+    last[block] = hi;
   }
   if (s[EOBRUN]! > 0) {
-    for (; k <= se; k++) {
-      const n = off + ZIGZAG[k]!;
+    const stop = hi < se ? hi : se;
+    for (; k <= stop; k++) {
+      const n = off + zigzag[k]!;
       const v = coefs[n]!;
       if (v !== 0) {
         if (cnt < 1) {
@@ -338,9 +383,9 @@ export const progressiveBlock = (
       dcRefine(d, s, c.coefs!, block * 64, scan.al);
       return;
     case AC_FIRST:
-      acFirst(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al);
+      acFirst(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al, c.last!, block);
       return;
     default:
-      acRefine(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al);
+      acRefine(d, s, c.acTable!, c.coefs!, block * 64, scan.ss, scan.se, scan.al, c.last!, block);
   }
 };

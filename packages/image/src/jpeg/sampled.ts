@@ -582,17 +582,9 @@ function sampleRow(
       if (nzCount) {
         idctRowSparse(coefs, block * 64, q, yIn, nzPos!, block * 64, nzCount[block]!, w, bx * 8);
       } else {
-        let lz = last[block]!;
-        if (lz === 255) lz = lastNonZero(coefs, block * 64);
-        last[block] = lz;
-        idctRow(coefs, block * 64, q, yIn, lz, w, bx * 8);
+        idctRow(coefs, block * 64, q, yIn, last[block]!, w, bx * 8);
       }
     }
     plane[o + i] = idctPixel(w, bx * 8, cx & 7);
   }
-}
-
-function lastNonZero(coefs: Int16Array, off: number): number {
-  for (let k = 63; k > 0; k--) if (coefs[off + ZIGZAG[k]!] !== 0) return k;
-  return 0;
 }

@@ -180,7 +180,7 @@ function allocate(f: Frame): void {
   for (const c of f.comps) {
     const blocks = c.bw * c.bh;
     c.coefs = new Int16Array(blocks * 64);
-    c.last = new Uint8Array(blocks).fill(f.progressive ? 255 : 0);
+    c.last = new Uint8Array(blocks);
     if (!f.progressive) {
       c.nzPos = new Uint8Array(blocks * 64);
       c.nzCount = new Uint8Array(blocks);
