@@ -290,33 +290,39 @@ function acRefine(
           break;
         }
       }
-      // Skip `run` zeros (correcting the non-zeros passed) and stop on the next zero.
-      while (k <= se) {
-        if (k > hi) {
-          // Nothing but zeros from here on.
-          k += run;
-          if (k > se) k = se + 1;
-          break;
-        }
-        const n = off + zigzag[k]!;
-        const v = coefs[n]!;
-        if (v !== 0) {
-          if (cnt < 1) {
-            s[POS] = pos;
-            s[BUF] = buf;
-            s[CNT] = cnt;
-            fill(d, s);
-            pos = s[POS]!;
-            buf = s[BUF]!;
-            cnt = s[CNT]!;
+      // Skip `run` zeros (correcting the non-zeros passed) and stop on the next zero. Above
+      // the bound (half the symbols here) that is plain arithmetic, kept out of the loop.
+      if (k > hi) {
+        k += run;
+        if (k > se) k = se + 1;
+      } else {
+        while (k <= se) {
+          if (k > hi) {
+            // Nothing but zeros from here on.
+            k += run;
+            if (k > se) k = se + 1;
+            break;
           }
-          cnt--;
-          if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
-        } else {
-          if (run === 0) break;
-          run--;
+          const n = off + zigzag[k]!;
+          const v = coefs[n]!;
+          if (v !== 0) {
+            if (cnt < 1) {
+              s[POS] = pos;
+              s[BUF] = buf;
+              s[CNT] = cnt;
+              fill(d, s);
+              pos = s[POS]!;
+              buf = s[BUF]!;
+              cnt = s[CNT]!;
+            }
+            cnt--;
+            if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+          } else {
+            if (run === 0) break;
+            run--;
+          }
+          k++;
         }
-        k++;
       }
       if (size !== 0) {
         if (k > 63) fail('corrupt entropy-coded data');
