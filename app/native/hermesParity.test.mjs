@@ -10,7 +10,13 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
-import { bundleForHermes, bundleForNode, runHermes, runNode } from '../../scripts/hermes/run.mjs';
+import {
+  bundleForHermes,
+  bundleForNode,
+  jsonLines,
+  runHermes,
+  runNode,
+} from '../../scripts/hermes/run.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // Where the picture core keeps its fixtures; moves with imageCore.ts.
@@ -65,26 +71,20 @@ before(async () => {
 });
 after(() => rm(dir, { recursive: true, force: true }));
 
-const linesOf = (run) =>
-  run.stdout
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line));
-
 test('both runs finish every case', () => {
   for (const run of [node, hermes, nodeAbroad, hermesAbroad]) {
     assert.equal(run.stderr, '');
     assert.equal(run.code, 0);
-    assert.deepEqual(linesOf(run).at(-1), ['end', true]);
+    assert.deepEqual(jsonLines(run).at(-1), ['end', true]);
   }
-  assert.equal(linesOf(hermes).length, linesOf(node).length);
-  assert.equal(linesOf(hermesAbroad).length, linesOf(nodeAbroad).length);
+  assert.equal(jsonLines(hermes).length, jsonLines(node).length);
+  assert.equal(jsonLines(hermesAbroad).length, jsonLines(nodeAbroad).length);
 });
 
 /** The names of the cases whose results differ between the two runs. */
 function differing(fromHermes, fromNode) {
-  const byName = new Map(linesOf(fromHermes));
-  return linesOf(fromNode)
+  const byName = new Map(jsonLines(fromHermes));
+  return jsonLines(fromNode)
     .filter(([name, value]) => !isDeepStrictEqual(byName.get(name), value))
     .map(([name]) => name);
 }
@@ -96,13 +96,13 @@ test('every case gives the same result under Hermes as under Node', () => {
 test('local dates agree in a zone with daylight saving too', () => {
   assert.deepEqual(differing(hermesAbroad, nodeAbroad), []);
   // Winter and summer in Berlin: 10:00 UTC in January is 11:00, midnight UTC in July is 02:00.
-  const local = new Map(linesOf(hermesAbroad));
+  const local = new Map(jsonLines(hermesAbroad));
   assert.equal(local.get('local 1705312800000').hour, 11);
   assert.equal(local.get('local 1719792000000').hour, 2);
 });
 
 test('the prepared pictures are real JPEGs, and the refused one has its reason', () => {
-  const pictures = linesOf(hermes).filter(([name]) => name.startsWith('picture '));
+  const pictures = jsonLines(hermes).filter(([name]) => name.startsWith('picture '));
   assert.equal(pictures.length, PICTURES.length * 2 + 1);
   for (const [name, result] of pictures) {
     if (name.includes('unsupported.heic')) {

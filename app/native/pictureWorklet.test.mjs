@@ -12,7 +12,13 @@ import { dirname, join } from 'node:path';
 import process from 'node:process';
 import { after, before, test } from 'node:test';
 
-import { bundleForHermes, bundleForNode, runHermes, runNode } from '../../scripts/hermes/run.mjs';
+import {
+  bundleForHermes,
+  bundleForNode,
+  jsonLines,
+  runHermes,
+  runNode,
+} from '../../scripts/hermes/run.mjs';
 import { APP_DIR } from './expoCli.mjs';
 
 const require = createRequire(join(APP_DIR, 'package.json'));
@@ -86,12 +92,6 @@ for (const [name, base64] of Object.entries(pictures)) {
 });
 after(() => dir && rm(dir, { recursive: true, force: true }));
 
-const linesOf = (run) =>
-  run.stdout
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line));
-
 test('the preparing function becomes a worklet file of its own, capturing only the core', () => {
   assert.ok(workletFile, `no bundle-mode worklet call in:\n${transformed}`);
   assert.ok(existsSync(workletFile), `${workletFile} was not written`);
@@ -103,8 +103,8 @@ test('that worklet prepares the same bytes under Hermes as under Node', () => {
     assert.equal(run.stderr, '');
     assert.equal(run.code, 0);
   }
-  const fromHermes = linesOf(hermes);
-  assert.deepEqual(fromHermes, linesOf(node));
+  const fromHermes = jsonLines(hermes);
+  assert.deepEqual(fromHermes, jsonLines(node));
   assert.deepEqual(
     fromHermes.map(({ name }) => name),
     PICTURES,

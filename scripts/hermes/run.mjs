@@ -159,3 +159,15 @@ export async function runHermes(bundleFile, { args = [], stdin, optimize = true 
 export function runNode(bundleFile, { args = [], stdin } = {}) {
   return run(process.execPath, [bundleFile, ...args], toBuffer(stdin));
 }
+
+/**
+ * The values an entry wrote as JSON, one a line (`writeLine(JSON.stringify(value))`).
+ * @param {{ stdout: string }} run
+ * @returns {unknown[]}
+ */
+export function jsonLines({ stdout }) {
+  return stdout
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line));
+}
