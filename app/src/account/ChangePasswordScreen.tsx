@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PasswordField } from '@/components/PasswordField';
@@ -13,6 +13,7 @@ import { useMounted } from '@/shell/useMounted';
 import { showDone, showRefused } from './messages';
 import { newPasswordProblem, reasonOf } from './newPassword';
 import { NewPasswordFields } from './NewPasswordFields';
+import { accountStyles } from './styles';
 import { CHANGE_PASSWORD_TEXTS as T } from './texts';
 
 export function ChangePasswordScreen() {
@@ -48,9 +49,9 @@ export function ChangePasswordScreen() {
 
   return (
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="change-password-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Text variant="bodyMedium" style={styles.intro}>
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.card}>
+          <Text variant="bodyMedium" style={accountStyles.intro}>
             {T.intro}
           </Text>
           <PasswordField
@@ -81,9 +82,3 @@ export function ChangePasswordScreen() {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
-  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, gap: 12, elevation: 1 },
-  intro: { color: COLORS.muted, lineHeight: 22 },
-});

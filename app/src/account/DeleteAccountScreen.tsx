@@ -14,6 +14,7 @@ import { useMounted } from '@/shell/useMounted';
 
 import { showDone, showRefused } from './messages';
 import { reasonOf } from './newPassword';
+import { accountStyles } from './styles';
 import { DELETE_ACCOUNT_TEXTS as T } from './texts';
 
 /** Leaving the association: the password again, a last question, then the account is gone. */
@@ -51,8 +52,8 @@ export function DeleteAccountScreen() {
 
   return (
     <ScreenFrame title={T.title} barColor={COLORS.danger} bold testID="delete-account-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.card}>
           <View style={styles.warning}>
             <Icon source="account-remove" size={28} color={COLORS.danger} />
             <Text variant="bodyMedium" style={styles.intro}>
@@ -96,8 +97,6 @@ export function DeleteAccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
-  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, gap: 12, elevation: 1 },
   warning: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   intro: { flex: 1, lineHeight: 22 },
   label: { color: COLORS.muted, lineHeight: 22 },

@@ -14,6 +14,7 @@ import { useMounted } from '@/shell/useMounted';
 import { showDone, showRefused } from './messages';
 import { newPasswordProblem, reasonOf } from './newPassword';
 import { NewPasswordFields } from './NewPasswordFields';
+import { accountStyles } from './styles';
 import { FORGOT_PASSWORD_TEXTS as T } from './texts';
 
 type Step = 'ask' | 'reset';
@@ -88,10 +89,10 @@ export function ForgotPasswordScreen() {
 
   return (
     <ScreenFrame title={T.title} barColor={COLORS.primary} bold testID="forgot-password-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         {step === 'ask' ? (
-          <View style={styles.card}>
-            <Text variant="bodyMedium" style={styles.intro}>
+          <View style={accountStyles.card}>
+            <Text variant="bodyMedium" style={accountStyles.intro}>
               {T.askIntro}
             </Text>
             {emailField}
@@ -113,13 +114,13 @@ export function ForgotPasswordScreen() {
             />
           </View>
         ) : (
-          <View style={styles.card}>
+          <View style={accountStyles.card}>
             {answer ? (
               <Text variant="bodyMedium" style={styles.answer} testID="forgot-answer">
                 {answer}
               </Text>
             ) : null}
-            <Text variant="bodyMedium" style={styles.intro}>
+            <Text variant="bodyMedium" style={accountStyles.intro}>
               {T.codeIntro}
             </Text>
             {emailField}
@@ -167,9 +168,6 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
-  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, gap: 12, elevation: 1 },
-  intro: { color: COLORS.muted, lineHeight: 22 },
   answer: { color: COLORS.primary, lineHeight: 22 },
   problem: { color: COLORS.danger, lineHeight: 22 },
 });

@@ -11,6 +11,7 @@ import {
 } from '@/services/authServices.myAccount';
 import { COLORS } from '@/shell/theme';
 
+import { accountStyles } from './styles';
 import { PRIVACY_TEXTS as T } from './texts';
 
 interface Props {
@@ -22,7 +23,7 @@ interface Props {
 /** "ความเป็นส่วนตัว": who sees each contact detail, and whether searches find the member. */
 export function PrivacySection({ privacy, onChange }: Props) {
   return (
-    <View style={styles.card} testID="privacy-section">
+    <View style={accountStyles.card} testID="privacy-section">
       <SectionHeading title={T.heading} icon="shield-lock-outline" style={styles.heading} />
       <Text variant="bodySmall" style={styles.grey}>
         {T.intro}
@@ -67,7 +68,6 @@ export function PrivacySection({ privacy, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: COLORS.surface, borderRadius: 12, padding: 16, gap: 12, elevation: 1 },
   heading: { marginBottom: 0 },
   grey: { color: COLORS.muted, lineHeight: 20 },
   failed: { color: COLORS.danger, lineHeight: 22 },
