@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
-import { resetStores, storedEntries, userJson } from '@/testing/session';
+import { signedInMember, storedEntries } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../App';
@@ -11,9 +10,7 @@ import { AppStack } from '../../App';
 let server: TestServer;
 
 beforeEach(async () => {
-  await resetStores();
-  await setToken('tok');
-  await setUserData(JSON.stringify(userJson()));
+  await signedInMember();
   clearMessages();
   server = await startTestServer();
 });

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import type { RouteName } from '@/shell/navigation';
 import { gate } from '@/testing/gate';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
-import { resetStores, userJson } from '@/testing/session';
+import { signedInMember } from '@/testing/session';
 import {
   json,
   type Reply,
@@ -122,9 +121,7 @@ let server: TestServer;
 let release: () => void;
 
 beforeEach(async () => {
-  await resetStores();
-  await setToken('tok');
-  await setUserData(JSON.stringify(userJson()));
+  await signedInMember();
   clearMessages();
   server = await startTestServer();
 });

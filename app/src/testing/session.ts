@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { clearSessionCache } from '@/session/sessionStore';
+import { clearSessionCache, setToken, setUserData } from '@/session/sessionStore';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -10,6 +10,13 @@ export async function resetStores(): Promise<void> {
   clearSessionCache();
   secureItems.clear();
   await AsyncStorage.clear();
+}
+
+/** A fresh install with a member signed in: token "tok" and the record of `userJson()`. */
+export async function signedInMember(): Promise<void> {
+  await resetStores();
+  await setToken('tok');
+  await setUserData(JSON.stringify(userJson()));
 }
 
 /** What the platform stores hold now, bypassing the cache. */

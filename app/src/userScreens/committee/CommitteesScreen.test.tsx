@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { FAILURE_TEXTS } from '@/services/texts';
-import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
-import { resetStores, userJson } from '@/testing/session';
+import { signedInMember } from '@/testing/session';
 import { json, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { AppStack } from '../../../App';
@@ -15,9 +14,7 @@ let server: TestServer;
 let held: (() => void)[] = [];
 
 beforeEach(async () => {
-  await resetStores();
-  await setToken('tok');
-  await setUserData(JSON.stringify(userJson()));
+  await signedInMember();
   clearMessages();
   server = await startTestServer();
 });

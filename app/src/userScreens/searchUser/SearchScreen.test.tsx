@@ -3,10 +3,9 @@ import { TextInput } from 'react-native';
 
 import { DropdownField } from '@/components/DropdownField';
 import { FAILURE_TEXTS } from '@/services/texts';
-import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, stackNames } from '@/testing/renderApp';
-import { resetStores, userJson } from '@/testing/session';
+import { signedInMember, userJson } from '@/testing/session';
 import {
   type Handler,
   json,
@@ -64,9 +63,7 @@ const listLoads = () =>
   server.requests.map((r) => r.path).filter((path) => path !== '/Alumni/api/user/appstatus');
 
 beforeEach(async () => {
-  await resetStores();
-  await setToken('tok');
-  await setUserData(JSON.stringify(userJson()));
+  await signedInMember();
   clearMessages();
   server = await startTestServer();
 });

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { UserModel } from '@/models/userModel';
 import { openContact, openLink } from '@/platform/linkOpener';
-import { setToken, setUserData } from '@/session/sessionStore';
 import { clearMessages } from '@/shell/messages';
 import { renderWithProviders, settle, stackNames } from '@/testing/renderApp';
-import { resetStores, userJson } from '@/testing/session';
+import { signedInMember, userJson } from '@/testing/session';
 
 import { AppStack } from '../../../App';
 
@@ -18,9 +17,7 @@ jest.mock('@/platform/linkOpener', () => ({
 const STORAGE = 'http://127.0.0.1:9/Alumni/storage/app/public/';
 
 beforeEach(async () => {
-  await resetStores();
-  await setToken('tok');
-  await setUserData(JSON.stringify(userJson()));
+  await signedInMember();
   clearMessages();
   jest.mocked(openLink).mockClear();
   jest.mocked(openContact).mockClear();
