@@ -1,6 +1,6 @@
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
-const { sep } = require('node:path');
+const { existsSync, readFileSync } = require('node:fs');
+const { dirname, join, sep } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 const DependencyGraph = require('metro/private/node-haste/DependencyGraph').default;
@@ -34,6 +34,27 @@ DependencyGraph.prototype.getOrComputeSha1 = async function (path) {
     return { sha1: createHash('sha1').update(readFileSync(path)).digest('hex') };
   }
 };
+
+// Metro's transform cache outlives node_modules (it sits in the system's temporary folder), so a
+// fresh install can meet a cached transform that requires a worklet file the plugin wrote into an
+// earlier install. Such an entry counts as a miss: the source is transformed again, which writes
+// the file again.
+const WORKLETS_PARENT = dirname(dirname(require.resolve('react-native-worklets/package.json')));
+const WORKLET_REQUEST = `react-native-worklets/.worklets/`;
+function needsMissingWorklet(result) {
+  return (result?.dependencies ?? []).some(
+    ({ name }) => name.startsWith(WORKLET_REQUEST) && !existsSync(join(WORKLETS_PARENT, name)),
+  );
+}
+config.cacheStores = config.cacheStores.map((store) => ({
+  name: store.name ?? store.constructor.name,
+  async get(key) {
+    const result = await store.get(key);
+    return needsMissingWorklet(result) ? null : result;
+  },
+  set: (key, value) => store.set(key, value),
+  clear: () => store.clear(),
+}));
 
 // The service origin is written into the bundle at build time; a cached build for another
 // origin must not be reused.
