@@ -55,15 +55,13 @@ describe('computing only the sampled pixels gives the bytes of a full decode', (
     );
   });
 
-  test('where dequantised coefficients overflow 16 bits and are clamped', () => {
-    // Fine quantisation leaves large coefficients; raising every quantiser to 255 afterwards
-    // makes them overflow when dequantised.
-    const raster = makeRaster(48, 40, (x, y) => [
-      ((x ^ y) & 1) * 255,
-      (x * 37) & 255,
-      (y & 4) * 60,
-    ]);
-    const bytes = encodeJpeg(raster, 100).slice();
+  // Raising every quantiser to 255 after the fact makes the large coefficients of a fine
+  // quantisation overflow when dequantised.
+  test.each([
+    ['baseline', () => encodeJpeg(overflowRaster(), 100)],
+    ['progressive', () => fixture('jpeg-progressive-444.jpg')],
+  ])('where dequantised coefficients overflow 16 bits and are clamped (%s)', (_, source) => {
+    const bytes = source().slice();
     let tables = 0;
     for (let p = 2; p + 3 < bytes.length; p++) {
       if (bytes[p] !== 0xff || bytes[p + 1] !== 0xdb) continue;
@@ -75,6 +73,10 @@ describe('computing only the sampled pixels gives the bytes of a full decode', (
     for (const width of [48, 17, 5]) samePath(bytes, width, 90);
   });
 });
+
+function overflowRaster() {
+  return makeRaster(48, 40, (x, y) => [((x ^ y) & 1) * 255, (x * 37) & 255, (y & 4) * 60]);
+}
 
 function cutAt(bytes: Uint8Array, marker: number, occurrence = 1): Uint8Array {
   let seen = 0;

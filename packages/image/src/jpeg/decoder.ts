@@ -70,7 +70,8 @@ export class JpegDecoder implements JpegInfo {
       const plane = new Uint8Array(stride * c.bh * 8);
       for (let by = 0; by < c.bh; by++) {
         for (let bx = 0; bx < c.bw; bx++) {
-          idctBlock(c.coefs!, (by * c.bw + bx) * 64, c.q!, plane, by * 8 * stride + bx * 8, stride);
+          const off = (by * c.bw + bx) * 64;
+          idctBlock(c.coefs!, off, f.progressive, c.q!, plane, by * 8 * stride + bx * 8, stride);
         }
       }
       c.coefs = undefined;

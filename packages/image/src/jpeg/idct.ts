@@ -4,6 +4,11 @@
  * single pixel can be computed on its own with exactly the value the full transform gives.
  */
 
+import { ZIGZAG as ZIGZAG_TABLE } from './tables';
+
+// Module-local copy: an imported binding can cost a getter call on every access.
+const ZIGZAG = ZIGZAG_TABLE;
+
 const CONST_BITS = 13;
 const PASS1_BITS = 2;
 const F_0_298 = 2446;
@@ -99,17 +104,28 @@ const deq = new Float64Array(64);
 const ws = new Int32Array(64);
 const row = new Float64Array(8);
 
-/** One 8×8 block to pixels; `q` is the quantisation table in natural order. */
+/**
+ * One 8×8 block to pixels; `q` is the quantisation table in natural order, the coefficients in
+ * natural order too or, with `zigzag` (progressive files), in zig-zag order.
+ */
 export function idctBlock(
   coefs: Int16Array,
   off: number,
+  zigzag: boolean,
   q: Uint16Array,
   out: Uint8Array,
   outOff: number,
   stride: number,
 ): void {
-  for (let k = 0; k < 64; k++)
-    deq[k] = coefs[off + k] === 0 ? 0 : dequantize(coefs[off + k]!, q[k]!);
+  if (zigzag) {
+    for (let k = 0; k < 64; k++) {
+      const z = ZIGZAG[k]!;
+      deq[z] = coefs[off + k] === 0 ? 0 : dequantize(coefs[off + k]!, q[z]!);
+    }
+  } else {
+    for (let k = 0; k < 64; k++)
+      deq[k] = coefs[off + k] === 0 ? 0 : dequantize(coefs[off + k]!, q[k]!);
+  }
   for (let c = 0; c < 8; c++) {
     if (
       deq[8 + c] === 0 &&
@@ -155,33 +171,37 @@ export function idctBlock(
  */
 export const BASIS32 = Int32Array.from(BASIS);
 
-/** For each zig-zag index k: the largest row and column among positions 0..k. */
-const ZZ = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20,
-  13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52,
-  45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
-];
-const MAX_ROW = new Uint8Array(64);
+/** For each zig-zag index k: the largest column among positions 0..k. */
 const MAX_COL = new Uint8Array(64);
-{
-  let r = 0;
-  let c = 0;
-  for (let k = 0; k < 64; k++) {
-    r = Math.max(r, ZZ[k]! >> 3);
-    c = Math.max(c, ZZ[k]! & 7);
-    MAX_ROW[k] = r;
-    MAX_COL[k] = c;
-  }
+for (let k = 0, c = 0; k < 64; k++) {
+  c = Math.max(c, ZIGZAG[k]! & 7);
+  MAX_COL[k] = c;
+}
+/** Zig-zag index of each natural position. */
+const ZIGZAG_INDEX = new Uint8Array(64);
+for (let k = 0; k < 64; k++) ZIGZAG_INDEX[ZIGZAG[k]!] = k;
+/**
+ * COLUMN_ROWS[k * 8 + c]: the number of rows of column c among zig-zag positions 0..k. Down a
+ * column the zig-zag index only grows, so those rows are always the column's first ones.
+ */
+const COLUMN_ROWS = new Uint8Array(64 * 8);
+for (let k = 0; k < 64; k++) {
+  for (let j = 0; j <= k; j++) COLUMN_ROWS[k * 8 + (ZIGZAG[j]! & 7)]!++;
 }
 
 /**
- * First pass for one row of a block: the eight workspace values of row y, as `idctBlock` would
- * hold them. `last` is the zig-zag index of the last coefficient that may be non-zero.
+ * First pass for one row of a block whose coefficients are in zig-zag order (progressive files):
+ * the eight workspace values of row y, as `idctBlock` would hold them. `last` is the zig-zag
+ * index of the last coefficient that may be non-zero. `qw` holds the quantiser times the row's
+ * weight for each zig-zag index (qw[y * 64 + k]); coefficients within ±`safe` cannot reach the
+ * dequantising clamp, so they take that one product, the others the clamped sum.
  */
 export function idctRow(
   coefs: Int16Array,
   off: number,
   q: Uint16Array,
+  qw: Int32Array,
+  safe: number,
   y: number,
   last: number,
   out: Int32Array,
@@ -190,20 +210,30 @@ export function idctRow(
   // Module constants held in locals: Hermes would load each from the module's environment on
   // every use, and this runs for every stored coefficient of every sampled row.
   const basis = BASIS32;
+  const index = ZIGZAG_INDEX;
+  const columnRows = COLUMN_ROWS;
   const limit = COEF_LIMIT;
   const round = PASS1_ROUND;
   const shift = PASS1_SHIFT;
   const b = y * 8;
-  const rows = MAX_ROW[last]!;
+  const wy = y * 64;
   const cols = MAX_COL[last]!;
+  // Each column only as far down as positions 0..last reach: every stored coefficient is read
+  // once, where the bounding rectangle would read up to twice as many.
   for (let c = 0; c <= cols; c++) {
     let s = round;
-    for (let k = 0, o = off + c; k <= rows; k++, o += 8) {
-      const v = coefs[o]!;
+    const rows = columnRows[last * 8 + c]!;
+    for (let r = 0, n = c; r < rows; r++, n += 8) {
+      const k = index[n]!;
+      const v = coefs[off + k]!;
       if (v === 0) continue;
-      let d = v * q[c + k * 8]!;
-      d = d > limit ? limit : d < -limit ? -limit : d;
-      s = (s + d * basis[b + k]!) | 0;
+      if (v <= safe && v >= -safe) {
+        s = (s + v * qw[wy + k]!) | 0;
+      } else {
+        let d = v * q[n]!;
+        d = d > limit ? limit : d < -limit ? -limit : d;
+        s = (s + d * basis[b + r]!) | 0;
+      }
     }
     out[outOff + c] = s >> shift;
   }

@@ -19,6 +19,7 @@ export interface Component {
   cw: number;
   ch: number;
   q?: Uint16Array;
+  /** 64 per block: in natural order, or in zig-zag order for progressive files. */
   coefs?: Int16Array;
   /** Per block: a zig-zag index above which every coefficient is zero (the last one written). */
   last?: Uint8Array;

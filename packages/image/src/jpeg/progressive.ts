@@ -1,15 +1,16 @@
 /**
  * The blocks of progressive scans: the first DC pass and its refinement, the first pass of an
  * AC band (with end-of-band runs) and its refinement, one bit more of each coefficient.
+ * Coefficients stay in zig-zag order here (coefs[off + k]): the scans walk positions in that
+ * order, and a table read per position costs an interpreter more than the readers' one
+ * reordering per block.
  */
 import { fail } from '../raster';
 import type { Huffman } from './huffman';
 import * as huffman from './huffman';
 import type { Component, ScanHeader } from './markers';
-import { ZIGZAG as ZIGZAG_TABLE } from './tables';
 
 // Module-local copies: an imported binding can cost a getter call on every access.
-const ZIGZAG = ZIGZAG_TABLE;
 const { LOOKAHEAD, LOOK_MASK, WHOLE, decodeLong, extendBits, fill } = huffman;
 
 /*
@@ -114,7 +115,6 @@ function acFirst(
   }
   // Module constants held in locals: Hermes loads a module constant from the environment on
   // every use, and these are used for every symbol.
-  const zigzag = ZIGZAG;
   const lookahead = LOOKAHEAD;
   const lookMask = LOOK_MASK;
   const whole = WHOLE;
@@ -147,7 +147,7 @@ function acFirst(
       cnt -= e & 31;
       k += (e >> 12) & 15;
       if (k > 63) fail('corrupt entropy-coded data');
-      coefs[off + zigzag[k]!] = (e >> 16) * scale;
+      coefs[off + k] = (e >> 16) * scale;
       hi = k;
       k++;
       continue;
@@ -187,7 +187,7 @@ function acFirst(
       cnt = s[CNT]!;
     }
     cnt -= size;
-    coefs[off + zigzag[k]!] = extendBits((buf >>> cnt) & ((1 << size) - 1), size) * scale;
+    coefs[off + k] = extendBits((buf >>> cnt) & ((1 << size) - 1), size) * scale;
     hi = k;
     k++;
   }
@@ -216,7 +216,6 @@ function acRefine(
   block: number,
 ): void {
   // Locals for the module constants, as in acFirst.
-  const zigzag = ZIGZAG;
   const lookahead = LOOKAHEAD;
   const lookMask = LOOK_MASK;
   const whole = WHOLE;
@@ -303,7 +302,7 @@ function acRefine(
             if (k > se) k = se + 1;
             break;
           }
-          const n = off + zigzag[k]!;
+          const n = off + k;
           const v = coefs[n]!;
           if (v !== 0) {
             if (cnt < 1) {
@@ -326,7 +325,7 @@ function acRefine(
       }
       if (size !== 0) {
         if (k > 63) fail('corrupt entropy-coded data');
-        coefs[off + zigzag[k]!] = size;
+        coefs[off + k] = size;
         if (k > hi) hi = k;
       }
     }
@@ -335,7 +334,7 @@ function acRefine(
   if (s[EOBRUN]! > 0) {
     const stop = hi < se ? hi : se;
     for (; k <= stop; k++) {
-      const n = off + zigzag[k]!;
+      const n = off + k;
       const v = coefs[n]!;
       if (v !== 0) {
         if (cnt < 1) {

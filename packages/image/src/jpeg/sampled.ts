@@ -534,6 +534,10 @@ export function storedGrid(
     const cc = Int32Array.from(cols, (x) => Math.floor((x * c.h) / f.hmax));
     const w = new Int32Array(c.bw * 8);
     const stamp = new Int32Array(c.bw).fill(-1);
+    const qw = new Int32Array(8 * 64);
+    const lim = new Int32Array(64);
+    foldTable(c.q!, qw, lim);
+    const safe = lim.reduce((a, b) => Math.min(a, b));
     for (let j = 0; j < nr; j++) {
       const cy = Math.floor((rows[j]! * c.v) / f.vmax);
       sampleRow(
@@ -542,6 +546,8 @@ export function storedGrid(
         c.nzPos,
         c.nzCount,
         c.q!,
+        qw,
+        safe,
         cc,
         w,
         stamp,
@@ -564,6 +570,8 @@ function sampleRow(
   nzPos: Uint8Array | undefined,
   nzCount: Uint8Array | undefined,
   q: Uint16Array,
+  qw: Int32Array,
+  safe: number,
   cc: Int32Array,
   w: Int32Array,
   st: Int32Array,
@@ -582,7 +590,7 @@ function sampleRow(
       if (nzCount) {
         idctRowSparse(coefs, block * 64, q, yIn, nzPos!, block * 64, nzCount[block]!, w, bx * 8);
       } else {
-        idctRow(coefs, block * 64, q, yIn, last[block]!, w, bx * 8);
+        idctRow(coefs, block * 64, q, qw, safe, yIn, last[block]!, w, bx * 8);
       }
     }
     plane[o + i] = idctPixel(w, bx * 8, cx & 7);
