@@ -202,6 +202,11 @@ function acFirst(
  * `last[block]` bounds the block's non-zero positions: above it every position is zero and
  * takes no correction bit, so zero runs and end-of-band runs jump there instead of reading
  * each position (most of a band is zeros, and Hermes pays for every typed-array read).
+ *
+ * Written for Hermes, which copies every variable live around a loop at each join: the
+ * commonest symbol (a new ±1 above the bound) is handled on its own and goes straight back to
+ * the top, the loop leaves by `return` or by one `break` with the reader saved, and no variable
+ * is set on one path only (it would be carried round the loop).
  */
 function acRefine(
   d: Uint8Array,
@@ -215,20 +220,27 @@ function acRefine(
   last: Uint8Array,
   block: number,
 ): void {
-  // Locals for the module constants, as in acFirst.
-  const lookahead = LOOKAHEAD;
-  const lookMask = LOOK_MASK;
-  const whole = WHOLE;
   const p1 = 1 << al;
   const m1 = -1 << al;
-  const end = d.length;
-  let pos = s[POS]!;
-  let buf = s[BUF]!;
-  let cnt = s[CNT]!;
-  let hi = last[block]!;
   let k = ss;
+  let hi = last[block]!;
   if (s[EOBRUN] === 0) {
-    for (; k <= se; k++) {
+    // Locals for the module constants, as in acFirst.
+    const lookahead = LOOKAHEAD;
+    const lookMask = LOOK_MASK;
+    const whole = WHOLE;
+    const end = d.length;
+    let pos = s[POS]!;
+    let buf = s[BUF]!;
+    let cnt = s[CNT]!;
+    for (;;) {
+      if (k > se) {
+        s[POS] = pos;
+        s[BUF] = buf;
+        s[CNT] = cnt;
+        last[block] = hi;
+        return;
+      }
       if (cnt < 16) {
         if (pos + 1 < end && d[pos] !== 0xff && d[pos + 1] !== 0xff) {
           buf = (buf << 16) | (d[pos]! << 8) | d[pos + 1]!;
@@ -251,20 +263,32 @@ function acRefine(
         // Code and sign bit in one entry (the commonest case): a new coefficient of ±1.
         cnt -= e & 31;
         if ((e & 0xf00) !== 0x100) fail('corrupt entropy-coded data');
+        if (k > hi) {
+          // Above the bound as well (half the symbols): written out on its own, with no
+          // join to copy the reader's variables through.
+          k += (e >> 12) & 15;
+          if (k > se) {
+            k = se + 1;
+            if (k > 63) fail('corrupt entropy-coded data');
+          }
+          coefs[off + k] = e < 0 ? m1 : p1;
+          hi = k;
+          k++;
+          continue;
+        }
         run = (e >> 12) & 15;
         size = e < 0 ? m1 : p1;
       } else {
-        let rs: number;
         if (e !== 0) {
           cnt -= e & 31;
-          rs = (e >> 8) & 0xff;
+          e = (e >> 8) & 0xff; // the symbol, in `e`: no variable of its own to carry
         } else {
           e = decodeLong(ac, buf, cnt);
           cnt -= e >> 8;
-          rs = e & 0xff;
+          e &= 0xff;
         }
-        run = rs >> 4;
-        size = rs & 15;
+        run = e >> 4;
+        size = e & 15;
         if (size !== 0) {
           if (size !== 1) fail('corrupt entropy-coded data');
           if (cnt < 1) {
@@ -283,27 +307,22 @@ function acRefine(
           s[BUF] = buf;
           s[CNT] = cnt;
           s[EOBRUN] = (1 << run) + readBits(d, s, run);
-          pos = s[POS]!;
-          buf = s[BUF]!;
-          cnt = s[CNT]!;
           break;
         }
       }
-      // Skip `run` zeros (correcting the non-zeros passed) and stop on the next zero. Above
-      // the bound (half the symbols here) that is plain arithmetic, kept out of the loop.
       if (k > hi) {
+        // Above the bound: only zeros to skip, plain arithmetic.
         k += run;
         if (k > se) k = se + 1;
+        if (size !== 0) {
+          if (k > 63) fail('corrupt entropy-coded data');
+          coefs[off + k] = size;
+          hi = k;
+        }
       } else {
-        while (k <= se) {
-          if (k > hi) {
-            // Nothing but zeros from here on.
-            k += run;
-            if (k > se) k = se + 1;
-            break;
-          }
-          const n = off + k;
-          const v = coefs[n]!;
+        // Skip `run` zeros, correcting the non-zeros passed, and stop on the next zero.
+        for (;;) {
+          const v = coefs[off + k]!;
           if (v !== 0) {
             if (cnt < 1) {
               s[POS] = pos;
@@ -315,27 +334,39 @@ function acRefine(
               cnt = s[CNT]!;
             }
             cnt--;
-            if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+            if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[off + k] = v >= 0 ? v + p1 : v + m1;
+          } else if (run === 0) {
+            break;
           } else {
-            if (run === 0) break;
             run--;
           }
           k++;
+          if (k > se) break;
+          if (k > hi) {
+            // Nothing but zeros from here on.
+            k += run;
+            if (k > se) k = se + 1;
+            break;
+          }
+        }
+        if (size !== 0) {
+          if (k > 63) fail('corrupt entropy-coded data');
+          coefs[off + k] = size;
+          if (k > hi) hi = k;
         }
       }
-      if (size !== 0) {
-        if (k > 63) fail('corrupt entropy-coded data');
-        coefs[off + k] = size;
-        if (k > hi) hi = k;
-      }
+      k++;
     }
     last[block] = hi;
   }
-  if (s[EOBRUN]! > 0) {
-    const stop = hi < se ? hi : se;
+  // Inside an end-of-band run: the rest of the band takes only correction bits.
+  const stop = hi < se ? hi : se;
+  if (k <= stop) {
+    let pos = s[POS]!;
+    let buf = s[BUF]!;
+    let cnt = s[CNT]!;
     for (; k <= stop; k++) {
-      const n = off + k;
-      const v = coefs[n]!;
+      const v = coefs[off + k]!;
       if (v !== 0) {
         if (cnt < 1) {
           s[POS] = pos;
@@ -347,14 +378,14 @@ function acRefine(
           cnt = s[CNT]!;
         }
         cnt--;
-        if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[n] = v >= 0 ? v + p1 : v + m1;
+        if ((buf >>> cnt) & 1 && (v & p1) === 0) coefs[off + k] = v >= 0 ? v + p1 : v + m1;
       }
     }
-    s[EOBRUN] = s[EOBRUN]! - 1;
+    s[POS] = pos;
+    s[BUF] = buf;
+    s[CNT] = cnt;
   }
-  s[POS] = pos;
-  s[BUF] = buf;
-  s[CNT] = cnt;
+  s[EOBRUN] = s[EOBRUN]! - 1;
 }
 
 /** Kinds of progressive block, told by the scan's spectral band and approximation. */
