@@ -36,14 +36,18 @@ const ZCOL = ZIGZAG.map((z) => z & 7);
 /**
  * For a quantisation table: the first-pass weight of each zig-zag coefficient for each row y,
  * with the quantiser folded in (qw[y * 64 + k]), and the largest coefficient for which that
- * folding equals dequantising with the clamp first (lim[k]).
+ * folding equals dequantising with the clamp first (lim[k]). Returns the smallest lim[k] among
+ * the AC coefficients.
  */
-function foldTable(q: Uint16Array, qw: Int32Array, lim: Int32Array): void {
+function foldTable(q: Uint16Array, qw: Int32Array, lim: Int32Array): number {
+  let acMin = COEF_LIMIT;
   for (let k = 0; k < 64; k++) {
     const z = ZIGZAG[k]!;
     lim[k] = Math.floor(COEF_LIMIT / Math.max(1, q[z]!));
+    if (k > 0 && lim[k]! < acMin) acMin = lim[k]!;
     for (let y = 0; y < 8; y++) qw[y * 64 + k] = q[z]! * BASIS32[y * 8 + (z >> 3)]!;
   }
+  return acMin;
 }
 
 /** The AC coefficients of one block, (value << 6) | zig-zag index, in the order they came. */
@@ -325,10 +329,7 @@ class SampledComponent {
     this.dc = dc;
     this.ac = ac;
     this.q = q;
-    foldTable(q, this.qw, this.lim);
-    let low = COEF_LIMIT;
-    for (let k = 1; k < 64; k++) low = Math.min(low, this.lim[k]!);
-    this.limMin = low;
+    this.limMin = foldTable(q, this.qw, this.lim);
   }
 
   /** Lists, per block row of MCU row `my`, the distinct rows y that output rows list[from..to) need. */
@@ -536,8 +537,8 @@ export function storedGrid(
     const stamp = new Int32Array(c.bw).fill(-1);
     const qw = new Int32Array(8 * 64);
     const lim = new Int32Array(64);
-    foldTable(c.q!, qw, lim);
-    const safe = lim.reduce((a, b) => Math.min(a, b));
+    // The stored path folds the DC coefficient too.
+    const safe = Math.min(foldTable(c.q!, qw, lim), lim[0]!);
     for (let j = 0; j < nr; j++) {
       const cy = Math.floor((rows[j]! * c.v) / f.vmax);
       sampleRow(
